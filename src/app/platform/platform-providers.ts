@@ -1,0 +1,61 @@
+import { Provider } from "@angular/core";
+import { Capacitor } from "@capacitor/core";
+import { AppPlatform } from "./app-platform/app-platform";
+import { NativeAppPlatform } from "./app-platform/native-app-platform";
+import { WebAppPlatform } from "./app-platform/web-app-platform";
+import { DeviceInfo } from "./device/device-info";
+import { NativeDeviceInfo } from "./device/native-device-info";
+import { WebDeviceInfo } from "./device/web-device-info";
+import { IonicLocalStore } from "./local-store/ionic-local-store";
+import { LocalStore } from "./local-store/local-store";
+import { PlayGames } from "./play-games/play-games";
+import { WebPlayGames } from "./play-games/web-play-games";
+import { NativePushService } from "./push/native-push-service";
+import { PushService } from "./push/push-service";
+import { WebPushService } from "./push/web-push-service";
+import { SoundPlayer } from "./sound/sound-player";
+import { WebSoundPlayer } from "./sound/web-sound-player";
+import { NativeSplashScreen } from "./splash-screen/native-splash-screen";
+import { SplashScreenService } from "./splash-screen/splash-screen";
+import { WebSplashScreen } from "./splash-screen/web-splash-screen";
+import { NativeStatusBar } from "./status-bar/native-status-bar";
+import { StatusBarService } from "./status-bar/status-bar";
+import { WebStatusBar } from "./status-bar/web-status-bar";
+import { NgxTranslator } from "./translator/ngx-translator";
+import { Translator } from "./translator/translator";
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Binds each platform interface to the implementation that fits the running platform. */
+export function platformProviders(native = isNativePlatform()): Provider[] {
+  return [
+    {
+      provide: AppPlatform,
+      useClass: native ? NativeAppPlatform : WebAppPlatform,
+    },
+    {
+      provide: StatusBarService,
+      useClass: native ? NativeStatusBar : WebStatusBar,
+    },
+    {
+      provide: SplashScreenService,
+      useClass: native ? NativeSplashScreen : WebSplashScreen,
+    },
+    {
+      provide: DeviceInfo,
+      useClass: native ? NativeDeviceInfo : WebDeviceInfo,
+    },
+    {
+      provide: PushService,
+      useClass: native ? NativePushService : WebPushService,
+    },
+    // Play Games has no Capacitor 8 plugin in the registry this build uses; a device reports it unavailable too.
+    { provide: PlayGames, useClass: WebPlayGames },
+    // HTML audio plays bundled files on a device's web view as well.
+    { provide: SoundPlayer, useClass: WebSoundPlayer },
+    { provide: LocalStore, useClass: IonicLocalStore },
+    { provide: Translator, useClass: NgxTranslator },
+  ];
+}

@@ -1,0 +1,46 @@
+import { Injectable, inject, signal } from "@angular/core";
+import { TranslateService } from "@ngx-translate/core";
+import { firstValueFrom } from "rxjs";
+import { DeviceInfo } from "../device/device-info";
+import { bareLanguageCode, LookupParams, Translator } from "./translator";
+
+@Injectable()
+export class NgxTranslator extends Translator {
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceInfo);
+  private readonly changes = signal(0);
+  override readonly revision = this.changes.asReadonly();
+
+  constructor() {
+    super();
+    this.translate.onTranslationChange.subscribe(() =>
+      this.changes.update((n) => n + 1),
+    );
+    this.translate.onLangChange.subscribe(() =>
+      this.changes.update((n) => n + 1),
+    );
+    this.translate.onFallbackLangChange.subscribe(() =>
+      this.changes.update((n) => n + 1),
+    );
+  }
+
+  override setFallbackLanguage(code: string): void {
+    this.translate.setFallbackLang(code).subscribe({
+      error: (error: unknown) =>
+        console.error("translation table not loaded", code, error),
+    });
+  }
+
+  override async deviceLanguage(): Promise<string | undefined> {
+    return bareLanguageCode(await this.device.language());
+  }
+
+  override async useLanguage(code: string): Promise<void> {
+    await firstValueFrom(this.translate.use(code));
+  }
+
+  override lookup(key: string, params?: LookupParams): string {
+    const text: unknown = this.translate.instant(key, params);
+    return typeof text === "string" ? text : key;
+  }
+}

@@ -1,0 +1,102 @@
+import { Injectable, inject } from "@angular/core";
+import {
+  AlertController,
+  LoadingController,
+  ToastController,
+} from "@ionic/angular";
+import { Translator } from "../platform/translator/translator";
+import { TOAST_POSITION } from "../toast-position";
+
+/** Picture source picked in the dialog of the submission form. */
+export type PictureSource = 1 | 2;
+
+/**
+ * The loading indicator, toasts and the two small choice dialogs. Callers pass translation keys.
+ * One reference is kept to the newest indicator: any dismiss closes that one, whoever created it.
+ */
+@Injectable({ providedIn: "root" })
+export class LoadingToastAlertProvider {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  private readonly translator = inject(Translator);
+  private loading?: HTMLIonLoadingElement;
+
+  async presentLoadingWithOptions(message = "pleaseWait"): Promise<void> {
+    const loading = await this.loadingController.create({
+      message: this.translator.lookup(message),
+      spinner: "bubbles",
+      duration: 3000,
+      showBackdrop: true,
+      translucent: false,
+      cssClass: ["custom-class", "custom-loading"],
+    });
+    this.loading = loading;
+    await loading.present();
+  }
+
+  dismissLoading(): void {
+    void this.loading?.dismiss().catch(() => undefined);
+  }
+
+  async presentToastWithOptions(
+    headerCode: string,
+    isError: boolean,
+    position?: TOAST_POSITION,
+  ): Promise<void> {
+    const toast = await this.toastController.create({
+      header: this.translator.lookup(headerCode),
+      position: position ?? TOAST_POSITION.MIDDLE,
+      color: isError ? "danger" : "secondary",
+      duration: 1500,
+      animated: true,
+      keyboardClose: false,
+      translucent: false,
+    });
+    void toast.present();
+  }
+
+  /** Resolves true on "ok", rejects with false on "notNow"; the backdrop does not close it. */
+  gainPoints(headerCode: string): Promise<true> {
+    return new Promise((resolve, reject) => {
+      void this.alertController
+        .create({
+          header: this.translator.lookup(headerCode),
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: this.translator.lookup("notNow"),
+              handler: () => reject(false),
+            },
+            {
+              text: this.translator.lookup("ok"),
+              handler: () => resolve(true),
+            },
+          ],
+        })
+        .then((alert) => alert.present());
+    });
+  }
+
+  /** Resolves 1 for the camera, 2 for the album; closing it from the backdrop settles nothing. */
+  cameraOrLibraryPopup(headerCode: string): Promise<PictureSource> {
+    return new Promise((resolve) => {
+      void this.alertController
+        .create({
+          header: this.translator.lookup(headerCode),
+          backdropDismiss: true,
+          buttons: [
+            {
+              text: this.translator.lookup("camera"),
+              handler: () => resolve(1),
+            },
+            {
+              text: this.translator.lookup("album"),
+              handler: () => resolve(2),
+            },
+          ],
+        })
+        .then((alert) => alert.present());
+    });
+  }
+}

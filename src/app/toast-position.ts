@@ -1,0 +1,5 @@
+export enum TOAST_POSITION {
+  TOP = "top",
+  MIDDLE = "middle",
+  BOTTOM = "bottom",
+}

@@ -1,0 +1,23 @@
+/** The compiled-in settings of a build. */
+export interface EnvironmentSettings {
+  production: boolean;
+  /** Capacitor app id and display name. */
+  appId: string;
+  appName: string;
+  /** The store's web page of the app. */
+  url: string;
+  /** The store identifier of the app. */
+  package: string;
+  /** The store address the rating prompt opens on Android. */
+  market: string;
+  /** Which backend the build talks to. */
+  backend: "local" | "firebase";
+  /** Address of the embedded backend; empty means the origin that served the app. */
+  backendUrl: string;
+  /** Name of the on-device store. */
+  storeName: string;
+  pushSenderId: string;
+  /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
+  facebookAppId: string;
+  ads: { bannerId: string; interstitialId: string; rewardVideoId: string };
+}

@@ -1,0 +1,21 @@
+import { EnvironmentSettings } from "./environment-settings";
+
+export const environment: EnvironmentSettings = {
+  production: false,
+  appId: "com.kelvaro.quiz",
+  appName: "Kelvaro Quiz",
+  url: "https://play.google.com/store/apps/details?id=com.kelvaro.quiz",
+  package: "com.kelvaro.quiz",
+  market: "market://details?id=com.kelvaro.quiz",
+  backend: "local",
+  // Empty: the embedded backend is the server that serves the app itself.
+  backendUrl: "",
+  storeName: "__mydbkelvaroquiz",
+  pushSenderId: "000000000000",
+  facebookAppId: "",
+  ads: {
+    bannerId: "ca-app-pub-0000000000000000/1000000001",
+    interstitialId: "ca-app-pub-0000000000000000/1000000002",
+    rewardVideoId: "ca-app-pub-0000000000000000/1000000003",
+  },
+};
