@@ -20,4 +20,17 @@ export interface EnvironmentSettings {
   /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
   facebookAppId: string;
   ads: { bannerId: string; interstitialId: string; rewardVideoId: string };
+  /** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
+  houseAds: HouseAdsSettings;
+}
+
+export interface HouseAdsSettings {
+  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
+  interstitialDelayMs: number;
+  rewardDelayMs: number;
+  bannerDelayMs: number;
+  /** How long a rewarded card runs before it grants its reward. */
+  rewardCountdownSeconds: number;
+  /** Every load fails, announced after the unit's delay. */
+  failLoads: boolean;
 }

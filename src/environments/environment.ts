@@ -18,4 +18,11 @@ export const environment: EnvironmentSettings = {
     interstitialId: "ca-app-pub-0000000000000000/1000000002",
     rewardVideoId: "ca-app-pub-0000000000000000/1000000003",
   },
+  houseAds: {
+    interstitialDelayMs: 60000,
+    rewardDelayMs: 3000,
+    bannerDelayMs: 500,
+    rewardCountdownSeconds: 5,
+    failLoads: false,
+  },
 };
