@@ -3,21 +3,14 @@ import { NgModule, provideZonelessChangeDetection } from "@angular/core";
 import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
 import { IonicRouteStrategy, provideIonicAngular } from "@ionic/angular";
-import { IonicStorageModule } from "@ionic/storage-angular";
 import { provideTranslateService } from "@ngx-translate/core";
 import { provideTranslateHttpLoader } from "@ngx-translate/http-loader";
-import { environment } from "../environments/environment";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
 import { platformProviders } from "./platform/platform-providers";
 
 @NgModule({
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    AppComponent,
-    IonicStorageModule.forRoot({ name: environment.storeName }),
-  ],
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: "md" }),

@@ -1,11 +1,12 @@
-import { Injectable, inject } from "@angular/core";
+import { Injectable } from "@angular/core";
 import { Storage } from "@ionic/storage-angular";
+import { environment } from "../../../environments/environment";
 import { LocalStore } from "./local-store";
 
 /** @ionic/storage: IndexedDB in the browser, SQLite-backed on a device. */
 @Injectable()
 export class IonicLocalStore extends LocalStore {
-  private readonly storage = inject(Storage);
+  private readonly storage = new Storage({ name: environment.storeName });
   private ready?: Promise<Storage>;
 
   private open(): Promise<Storage> {

@@ -1,0 +1,51 @@
+import { expect, test } from "./helpers/test";
+import { readStore } from "./helpers/store";
+
+test.describe("start-up", () => {
+  test("a fresh profile stores 25 points and an empty solved list", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/home\/1$/);
+    await expect.poll(() => readStore(page, "kelvaroPoints")).toBe("25");
+    await expect.poll(() => readStore(page, "kelvaroGoodAnswers")).toBe("[]");
+  });
+
+  test("the menu entry reads the fixed English title, then the table's", async ({
+    page,
+  }) => {
+    let releaseTable: () => void = () => undefined;
+    const tableHeld = new Promise<void>((resolve) => (releaseTable = resolve));
+    await page.route("**/assets/i18n/en.json", async (route) => {
+      await tableHeld;
+      await route.continue();
+    });
+    await page.goto("/");
+    const firstEntry = page.locator("ion-menu ion-item").first();
+    await expect(firstEntry).toHaveText(/add a question/i);
+    releaseTable();
+    await expect(firstEntry).toHaveText(/^\s*add question\s*$/i);
+  });
+
+  for (const locale of ["fr-FR", "fr-CA"]) {
+    test(`a device in ${locale} plays in French`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({ locale, baseURL });
+      const page = await context.newPage();
+      await page.goto("/");
+      await expect(page.locator("ion-menu ion-item").first()).toHaveText(
+        /ajouter une question/i,
+      );
+      await context.close();
+    });
+  }
+
+  test("an unknown address leads to the quiz screen at home/1", async ({
+    page,
+  }) => {
+    await page.goto("/no/such/screen");
+    await expect(page).toHaveURL(/\/home\/1$/);
+  });
+});

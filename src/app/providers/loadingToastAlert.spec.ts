@@ -1,0 +1,133 @@
+import { provideZonelessChangeDetection } from "@angular/core";
+import { TestBed } from "@angular/core/testing";
+import {
+  AlertController,
+  LoadingController,
+  ToastController,
+} from "@ionic/angular";
+import { Translator } from "../platform/translator/translator";
+import { TOAST_POSITION } from "../toast-position";
+import { LoadingToastAlertProvider } from "./loadingToastAlert";
+
+/** Overlays that record what was asked of them. */
+class FakeOverlay {
+  dismissed = 0;
+  presented = 0;
+  constructor(readonly options: Record<string, unknown>) {}
+  present(): Promise<void> {
+    this.presented++;
+    return Promise.resolve();
+  }
+  dismiss(): Promise<boolean> {
+    this.dismissed++;
+    return Promise.resolve(true);
+  }
+}
+
+class FakeController {
+  readonly created: FakeOverlay[] = [];
+  create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return Promise.resolve(overlay);
+  }
+}
+
+class KeyTranslator {
+  lookup(key: string): string {
+    return `text of ${key}`;
+  }
+}
+
+describe("LoadingToastAlertProvider", () => {
+  let loading: FakeController;
+  let toasts: FakeController;
+  let alerts: FakeController;
+  let dialogs: LoadingToastAlertProvider;
+
+  beforeEach(() => {
+    loading = new FakeController();
+    toasts = new FakeController();
+    alerts = new FakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
+        { provide: Translator, useClass: KeyTranslator },
+      ],
+    });
+    dialogs = TestBed.inject(LoadingToastAlertProvider);
+  });
+
+  it("does nothing on a dismiss before any indicator", () => {
+    expect(() => dialogs.dismissLoading()).not.toThrow();
+  });
+
+  it("keeps one reference: a dismiss closes only the newest of two indicators", async () => {
+    await dialogs.presentLoadingWithOptions();
+    await dialogs.presentLoadingWithOptions("pleaseWait");
+    dialogs.dismissLoading();
+    expect(loading.created.map((l) => l.dismissed)).toEqual([0, 1]);
+    expect(loading.created[0].options).toMatchObject({
+      message: "text of pleaseWait",
+      spinner: "bubbles",
+      duration: 3000,
+    });
+  });
+
+  it.each([
+    [true, undefined, "danger", "middle"],
+    [false, TOAST_POSITION.BOTTOM, "secondary", "bottom"],
+  ])(
+    "a toast with error %s and position %s is %s at %s for 1500 ms",
+    async (isError, position, color, placed) => {
+      await dialogs.presentToastWithOptions("error", isError, position);
+      expect(toasts.created[0].options).toMatchObject({
+        header: "text of error",
+        color,
+        position: placed,
+        duration: 1500,
+      });
+      expect(toasts.created[0].presented).toBe(1);
+    },
+  );
+
+  it("settles the reward confirm from its buttons and ignores the backdrop", async () => {
+    const accepted = dialogs.gainPoints("watchVideoForRewards");
+    await Promise.resolve();
+    const [confirm] = alerts.created;
+    expect(confirm.options["backdropDismiss"]).toBe(false);
+    const [notNow, ok] = confirm.options["buttons"] as {
+      text: string;
+      handler: () => void;
+    }[];
+    expect([notNow.text, ok.text]).toEqual(["text of notNow", "text of ok"]);
+    ok.handler();
+    await expect(accepted).resolves.toBe(true);
+
+    const refused = dialogs.gainPoints("watchVideoForRewards");
+    await Promise.resolve();
+    (
+      alerts.created[1].options["buttons"] as { handler: () => void }[]
+    )[0].handler();
+    await expect(refused).rejects.toBe(false);
+  });
+
+  it("answers 1 for the camera and 2 for the album", async () => {
+    const picked = dialogs.cameraOrLibraryPopup("addPicture");
+    await Promise.resolve();
+    const [camera, album] = alerts.created[0].options["buttons"] as {
+      text: string;
+      handler: () => void;
+    }[];
+    expect([camera.text, album.text]).toEqual([
+      "text of camera",
+      "text of album",
+    ]);
+    expect(alerts.created[0].options["backdropDismiss"]).toBe(true);
+    album.handler();
+    await expect(picked).resolves.toBe(2);
+  });
+});
