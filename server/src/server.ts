@@ -1,21 +1,42 @@
-import { resolve } from "node:path";
 import { buildApp } from "./app";
+import { readSettings } from "./config";
 
-const port = Number(process.env["PORT"] ?? 8100);
-const host = process.env["HOST"] ?? "127.0.0.1";
-const webRoot = resolve(process.env["KELVARO_WEB_ROOT"] ?? "www");
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
 
 const app = await buildApp({
-  webRoot,
-  logger: process.env["KELVARO_LOG"] !== "off",
+  webRoot: settings.webRoot,
+  dataDir: settings.dataDir,
+  logger: settings.log,
+  devLogin: settings.devLogin,
+  facebookAppId: settings.facebookAppId,
+  facebookAppSecret: settings.facebookAppSecret,
+  facebookGraphUrl: settings.facebookGraphUrl,
+  heartbeatMs: settings.heartbeatMs,
 });
-await app.listen({ port, host });
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const shown = settings.host === "0.0.0.0" ? "localhost" : settings.host;
 console.log(
-  `Kelvaro Quiz is served at http://${host === "0.0.0.0" ? "localhost" : host}:${port}`,
+  `Kelvaro Quiz is served at http://${shown}:${typeof address === "object" && address ? address.port : settings.port}` +
+    ` (data in ${settings.dataDir}; development login ${settings.devLogin ? "ON: anyone can sign in under any name" : "off"})`,
 );
 
+let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (closing) return;
+    closing = true;
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

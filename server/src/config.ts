@@ -1,0 +1,121 @@
+import { resolve } from "node:path";
+
+/** Server settings, read from the environment and checked once at boot. */
+export interface Settings {
+  port: number;
+  host: string;
+  webRoot: string;
+  dataDir: string;
+  log: boolean;
+  devLogin: boolean;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  facebookGraphUrl: string;
+  heartbeatMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+interface Rule<T> {
+  name: string;
+  fallback: string;
+  parse: (text: string) => T | undefined;
+  expect: string;
+}
+
+const text: Rule<string>["parse"] = (value) => value;
+const flag = (value: string) =>
+  value === "1" || value === "true"
+    ? true
+    : value === "0" || value === "false"
+      ? false
+      : undefined;
+const integer =
+  (min: number, max: number) =>
+  (value: string): number | undefined => {
+    const parsed = Number(value);
+    return /^\d+$/.test(value) && parsed >= min && parsed <= max
+      ? parsed
+      : undefined;
+  };
+const httpUrl = (value: string) =>
+  /^https?:\/\/[^\s/]+/.test(value) ? value.replace(/\/+$/, "") : undefined;
+
+const schema = {
+  port: {
+    name: "PORT",
+    fallback: "8100",
+    parse: integer(0, 65535),
+    expect: "a port number",
+  },
+  host: { name: "HOST", fallback: "127.0.0.1", parse: text, expect: "a host" },
+  webRoot: {
+    name: "KELVARO_WEB_ROOT",
+    fallback: "www",
+    parse: text,
+    expect: "a folder",
+  },
+  dataDir: {
+    name: "KELVARO_DATA_DIR",
+    fallback: "data",
+    parse: text,
+    expect: "a folder",
+  },
+  log: {
+    name: "KELVARO_LOG",
+    fallback: "on",
+    parse: (v: string) => (v === "on" ? true : v === "off" ? false : undefined),
+    expect: "on or off",
+  },
+  devLogin: {
+    name: "KELVARO_DEV_LOGIN",
+    fallback: "0",
+    parse: flag,
+    expect: "0 or 1",
+  },
+  facebookAppId: {
+    name: "FACEBOOK_APP_ID",
+    fallback: "",
+    parse: (v: string) => (/^\d*$/.test(v) ? v : undefined),
+    expect: "digits",
+  },
+  facebookAppSecret: {
+    name: "FACEBOOK_APP_SECRET",
+    fallback: "",
+    parse: text,
+    expect: "a text",
+  },
+  facebookGraphUrl: {
+    name: "FACEBOOK_GRAPH_URL",
+    fallback: "https://graph.facebook.com",
+    parse: httpUrl,
+    expect: "an http(s) address",
+  },
+  heartbeatMs: {
+    name: "KELVARO_HEARTBEAT_MS",
+    fallback: "30000",
+    parse: integer(1000, 600000),
+    expect: "milliseconds between 1000 and 600000",
+  },
+} satisfies { [K in keyof Settings]: Rule<Settings[K]> };
+
+/** Reads the settings; throws one line per bad variable so the boot fails loudly. */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const settings: Partial<Record<keyof Settings, unknown>> = {};
+  for (const [key, rule] of Object.entries(schema)) {
+    const raw = env[rule.name];
+    const value = (rule.parse as (v: string) => unknown)(
+      raw === undefined || raw === "" ? rule.fallback : raw,
+    );
+    if (value === undefined)
+      problems.push(`${rule.name} must be ${rule.expect}`);
+    settings[key as keyof Settings] = value;
+  }
+  if (problems.length > 0)
+    throw new Error(`bad settings: ${problems.join("; ")}`);
+  const result = settings as Settings;
+  result.webRoot = resolve(result.webRoot);
+  result.dataDir = resolve(result.dataDir);
+  return result;
+}

@@ -1,0 +1,394 @@
+// Collections of JSON documents in SQLite, and the changes they announce.
+import { FastifyInstance, FastifyRequest } from "fastify";
+import { randomBytes } from "node:crypto";
+import {
+  AddDocumentAnswer,
+  AddDocumentRequest,
+  ArrayChangeRequest,
+  CollectionAnswer,
+  DocumentAnswer,
+  DocumentFields,
+  OkAnswer,
+  WireDocument,
+  jsonEqual,
+} from "../../protocol/messages";
+import { Db } from "./db";
+import { badRequest, notFound } from "./errors";
+import {
+  Caller,
+  checkAppend,
+  checkCreate,
+  checkRead,
+  checkRemove,
+} from "./rules";
+import {
+  errorSchema,
+  fieldsSchema,
+  nameSchema,
+  okSchema,
+  wireDocumentSchema,
+} from "./schemas";
+
+/** What one committed write changed, announced after the commit. */
+export type Change =
+  | { kind: "set"; collection: string; id: string; data: DocumentFields }
+  | { kind: "delete"; collection: string; id: string }
+  | {
+      kind: "append";
+      collection: string;
+      id: string;
+      field: string;
+      value: unknown;
+      data: DocumentFields;
+    }
+  | {
+      kind: "remove";
+      collection: string;
+      id: string;
+      field: string;
+      value: unknown;
+      data: DocumentFields;
+    };
+
+const ID_ALPHABET =
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A random url-safe id of 20 characters (about 119 bits). */
+export function newId(): string {
+  const bytes = randomBytes(20);
+  let id = "";
+  // 62 symbols: rejecting bytes >= 248 keeps every symbol equally likely.
+  for (let i = 0; id.length < 20; i++) {
+    const byte = i < bytes.length ? bytes[i]! : randomBytes(1)[0]!;
+    if (byte < 248) id += ID_ALPHABET[byte % 62];
+  }
+  return id;
+}
+
+/** Hook that may veto a removal after seeing the current array (see rules). */
+export type RemoveCheck = (current: unknown) => boolean;
+
+export class DocumentStore {
+  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      list: db.prepare<[string], { id: string; data: string }>(
+        "SELECT id, data FROM documents WHERE collection = ? ORDER BY id",
+      ),
+      get: db.prepare<[string, string], { data: string }>(
+        "SELECT data FROM documents WHERE collection = ? AND id = ?",
+      ),
+      insert: db.prepare<[string, string, string]>(
+        "INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)",
+      ),
+      upsert: db.prepare<[string, string, string]>(
+        "INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) " +
+          "ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data",
+      ),
+      update: db.prepare<[string, string, string]>(
+        "UPDATE documents SET data = ? WHERE collection = ? AND id = ?",
+      ),
+      delete: db.prepare<[string, string]>(
+        "DELETE FROM documents WHERE collection = ? AND id = ?",
+      ),
+    };
+  }
+
+  /** Listeners run after the change is committed, in the same tick. */
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private announce(changes: Change[]): void {
+    for (const change of changes)
+      for (const listener of this.listeners) listener(change);
+  }
+
+  list(collection: string): WireDocument[] {
+    return this.statements.list
+      .all(collection)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
+  }
+
+  get(collection: string, id: string): DocumentFields | undefined {
+    const row = this.statements.get.get(collection, id);
+    return row ? JSON.parse(row.data) : undefined;
+  }
+
+  add(collection: string, data: DocumentFields): string {
+    const id = newId();
+    this.statements.insert.run(collection, id, JSON.stringify(data));
+    this.announce([{ kind: "set", collection, id, data }]);
+    return id;
+  }
+
+  /** Creates or replaces a document. */
+  set(collection: string, id: string, data: DocumentFields): void {
+    this.statements.upsert.run(collection, id, JSON.stringify(data));
+    this.announce([{ kind: "set", collection, id, data }]);
+  }
+
+  /** Creates the document unless it exists; answers whether it did. */
+  createIfMissing(
+    collection: string,
+    id: string,
+    data: DocumentFields,
+  ): boolean {
+    const created = this.db.transaction(() => {
+      if (this.statements.get.get(collection, id)) return false;
+      this.statements.insert.run(collection, id, JSON.stringify(data));
+      return true;
+    })();
+    if (created) this.announce([{ kind: "set", collection, id, data }]);
+    return created;
+  }
+
+  delete(collection: string, id: string): boolean {
+    const { changes } = this.statements.delete.run(collection, id);
+    if (changes > 0) this.announce([{ kind: "delete", collection, id }]);
+    return changes > 0;
+  }
+
+  /** Moves a document to another collection, replacing its fields, atomically. */
+  move(
+    from: string,
+    id: string,
+    to: string,
+    edit: (data: DocumentFields) => DocumentFields,
+  ): DocumentFields {
+    const data = this.db.transaction(() => {
+      const current = this.get(from, id);
+      if (!current) throw notFound(`no document ${from}/${id}`);
+      const next = edit(current);
+      this.statements.upsert.run(to, id, JSON.stringify(next));
+      this.statements.delete.run(from, id);
+      return next;
+    })();
+    this.announce([
+      { kind: "set", collection: to, id, data },
+      { kind: "delete", collection: from, id },
+    ]);
+    return data;
+  }
+
+  private readArray(
+    collection: string,
+    id: string,
+    field: string,
+  ): { data: DocumentFields; list: unknown[] } {
+    const data = this.get(collection, id);
+    if (!data) throw notFound(`no document ${collection}/${id}`);
+    const current = data[field];
+    if (current !== undefined && !Array.isArray(current))
+      throw badRequest(`${field} is not a list`);
+    return { data, list: current ?? [] };
+  }
+
+  /** Adds `value` at the end unless an equal element is there; answers whether it did. */
+  appendToArray(
+    collection: string,
+    id: string,
+    field: string,
+    value: unknown,
+  ): boolean {
+    const result = this.db.transaction(() => {
+      const { data, list } = this.readArray(collection, id, field);
+      if (list.some((element) => jsonEqual(element, value))) return undefined;
+      const next = { ...data, [field]: [...list, value] };
+      this.statements.update.run(JSON.stringify(next), collection, id);
+      return next;
+    })();
+    if (!result) return false;
+    this.announce([
+      { kind: "append", collection, id, field, value, data: result },
+    ]);
+    return true;
+  }
+
+  /** Removes every element equal to `value`; `check` sees the list first. */
+  removeFromArray(
+    collection: string,
+    id: string,
+    field: string,
+    value: unknown,
+    check: RemoveCheck = () => true,
+  ): boolean {
+    const result = this.db.transaction(() => {
+      const { data, list } = this.readArray(collection, id, field);
+      if (!check(data[field])) return undefined;
+      const kept = list.filter((element) => !jsonEqual(element, value));
+      if (kept.length === list.length) return undefined;
+      const next = { ...data, [field]: kept };
+      this.statements.update.run(JSON.stringify(next), collection, id);
+      return next;
+    })();
+    if (!result) return false;
+    this.announce([
+      { kind: "remove", collection, id, field, value, data: result },
+    ]);
+    return true;
+  }
+}
+
+// ---- HTTP routes -----------------------------------------------------------
+
+export interface DocumentRouteOptions {
+  store: DocumentStore;
+  callerOf: (request: FastifyRequest) => Caller;
+  isOwnFile: (address: string, request: FastifyRequest) => boolean;
+}
+
+const collectionParams = {
+  type: "object",
+  required: ["collection"],
+  properties: { collection: nameSchema },
+} as const;
+const documentParams = {
+  type: "object",
+  required: ["collection", "id"],
+  properties: { collection: nameSchema, id: nameSchema },
+} as const;
+const arrayBody = {
+  type: "object",
+  required: ["field", "value"],
+  additionalProperties: false,
+  properties: {
+    field: { type: "string", minLength: 1, maxLength: 64 },
+    value: {},
+  },
+} as const;
+const errors = { "4xx": errorSchema } as const;
+
+export async function documentRoutes(
+  app: FastifyInstance,
+  { store, callerOf, isOwnFile }: DocumentRouteOptions,
+): Promise<void> {
+  app.get<{ Params: { collection: string } }>(
+    "/api/collections/:collection",
+    {
+      schema: {
+        params: collectionParams,
+        response: {
+          200: {
+            type: "object",
+            required: ["documents"],
+            properties: {
+              documents: { type: "array", items: wireDocumentSchema },
+            },
+          },
+          ...errors,
+        },
+      },
+    },
+    async (request): Promise<CollectionAnswer> => {
+      const { collection } = request.params;
+      checkRead(callerOf(request), collection);
+      return { documents: store.list(collection) };
+    },
+  );
+
+  app.post<{ Params: { collection: string }; Body: AddDocumentRequest }>(
+    "/api/collections/:collection",
+    {
+      schema: {
+        params: collectionParams,
+        body: {
+          type: "object",
+          required: ["data"],
+          additionalProperties: false,
+          properties: { data: fieldsSchema },
+        },
+        response: {
+          200: {
+            type: "object",
+            required: ["id"],
+            properties: { id: { type: "string" } },
+          },
+          ...errors,
+        },
+      },
+    },
+    async (request): Promise<AddDocumentAnswer> => {
+      const { collection } = request.params;
+      const record = checkCreate(
+        callerOf(request),
+        collection,
+        request.body.data,
+        (address) => isOwnFile(address, request),
+      );
+      return { id: store.add(collection, record) };
+    },
+  );
+
+  app.get<{ Params: { collection: string; id: string } }>(
+    "/api/collections/:collection/:id",
+    {
+      schema: {
+        params: documentParams,
+        response: {
+          200: {
+            type: "object",
+            required: ["exists"],
+            properties: { exists: { type: "boolean" }, data: fieldsSchema },
+          },
+          ...errors,
+        },
+      },
+    },
+    async (request): Promise<DocumentAnswer> => {
+      const { collection, id } = request.params;
+      checkRead(callerOf(request), collection);
+      const data = store.get(collection, id);
+      return data ? { exists: true, data } : { exists: false };
+    },
+  );
+
+  app.post<{
+    Params: { collection: string; id: string };
+    Body: ArrayChangeRequest;
+  }>(
+    "/api/collections/:collection/:id/array-union",
+    {
+      schema: {
+        params: documentParams,
+        body: arrayBody,
+        response: { 200: okSchema, ...errors },
+      },
+    },
+    async (request): Promise<OkAnswer> => {
+      const { collection, id } = request.params;
+      const { field, value } = request.body;
+      checkAppend(callerOf(request), collection, id, field, value);
+      store.appendToArray(collection, id, field, value);
+      return { ok: true };
+    },
+  );
+
+  app.post<{
+    Params: { collection: string; id: string };
+    Body: ArrayChangeRequest;
+  }>(
+    "/api/collections/:collection/:id/array-remove",
+    {
+      schema: {
+        params: documentParams,
+        body: arrayBody,
+        response: { 200: okSchema, ...errors },
+      },
+    },
+    async (request): Promise<OkAnswer> => {
+      const { collection, id } = request.params;
+      const { field, value } = request.body;
+      const caller = callerOf(request);
+      // Checked before the read too, so an outsider learns nothing of the document.
+      checkRemove(caller, collection, id, field, value, undefined);
+      store.removeFromArray(collection, id, field, value, (current) =>
+        checkRemove(caller, collection, id, field, value, current),
+      );
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,243 @@
+// The live socket: one per app, shared by all its watches. The first message
+// authenticates; every change is serialised once and sent to every watcher.
+import websocket from "@fastify/websocket";
+import { FastifyInstance } from "fastify";
+import { WebSocket } from "ws";
+import {
+  LIVE_MAX_PAYLOAD,
+  LIVE_PATH,
+  LiveTarget,
+  ServerMessage,
+  parseClientMessage,
+  topicOf,
+} from "../../protocol/messages";
+import { Accounts } from "./auth";
+import { Change, DocumentStore } from "./documents";
+import { HttpError } from "./errors";
+import { Caller, checkRead } from "./rules";
+
+/** Close code for a socket that did not authenticate. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+const AUTH_DEADLINE_MS = 10_000;
+// A watcher this far behind gets dropped; it reconnects and starts afresh.
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+interface Client {
+  socket: WebSocket;
+  caller: Caller;
+  topics: Map<string, LiveTarget>;
+  alive: boolean;
+}
+
+const encode = (message: ServerMessage) => Buffer.from(JSON.stringify(message));
+
+export class LiveHub {
+  private readonly clients = new Set<Client>();
+  private readonly watchers = new Map<string, Set<Client>>();
+
+  constructor(private readonly store: DocumentStore) {
+    store.onChange((change) => this.publish(change));
+  }
+
+  get socketCount(): number {
+    return this.clients.size;
+  }
+
+  private send(client: Client, payload: Buffer): void {
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      client.socket.terminate();
+      return;
+    }
+    client.socket.send(payload, { binary: false });
+  }
+
+  private broadcast(topic: string, message: () => ServerMessage): void {
+    const audience = this.watchers.get(topic);
+    if (!audience || audience.size === 0) return;
+    const payload = encode(message());
+    for (const client of audience) this.send(client, payload);
+  }
+
+  private publish(change: Change): void {
+    const { collection, id } = change;
+    const documentTopic = topicOf({ kind: "document", collection, id });
+    this.broadcast(documentTopic, (): ServerMessage => {
+      switch (change.kind) {
+        case "set":
+          return {
+            type: "document",
+            topic: documentTopic,
+            exists: true,
+            data: change.data,
+          };
+        case "delete":
+          return { type: "document", topic: documentTopic, exists: false };
+        case "append":
+          return {
+            type: "arrayAppend",
+            topic: documentTopic,
+            field: change.field,
+            value: change.value,
+          };
+        case "remove":
+          return {
+            type: "arrayRemove",
+            topic: documentTopic,
+            field: change.field,
+            value: change.value,
+          };
+      }
+    });
+    const collectionTopic = topicOf({ kind: "collection", collection });
+    this.broadcast(collectionTopic, () => ({
+      type: "collectionChange",
+      topic: collectionTopic,
+      upserts: change.kind === "delete" ? [] : [{ id, data: change.data }],
+      removed: change.kind === "delete" ? [id] : [],
+    }));
+  }
+
+  private snapshot(topic: string, target: LiveTarget): ServerMessage {
+    if (target.kind === "collection")
+      return {
+        type: "collection",
+        topic,
+        documents: this.store.list(target.collection),
+      };
+    const data = this.store.get(target.collection, target.id);
+    return data
+      ? { type: "document", topic, exists: true, data }
+      : { type: "document", topic, exists: false };
+  }
+
+  private subscribe(client: Client, target: LiveTarget): void {
+    const topic = topicOf(target);
+    try {
+      checkRead(client.caller, target.collection);
+    } catch (error) {
+      const reason = error instanceof HttpError ? error.message : "refused";
+      this.send(client, encode({ type: "error", topic, error: reason }));
+      return;
+    }
+    client.topics.set(topic, target);
+    let audience = this.watchers.get(topic);
+    if (!audience) this.watchers.set(topic, (audience = new Set()));
+    audience.add(client);
+    // Read and subscribe in one tick: no change can fall between the two.
+    this.send(client, encode(this.snapshot(topic, target)));
+  }
+
+  private unsubscribe(client: Client, topic: string): void {
+    client.topics.delete(topic);
+    const audience = this.watchers.get(topic);
+    audience?.delete(client);
+    if (audience?.size === 0) this.watchers.delete(topic);
+  }
+
+  /** Serves one socket; the handlers are attached before any await. */
+  attach(socket: WebSocket, accounts: Accounts): void {
+    const client: Client = {
+      socket,
+      caller: { kind: "anonymous" },
+      topics: new Map(),
+      alive: true,
+    };
+    this.clients.add(client);
+    const deadline = setTimeout(() => {
+      if (client.caller.kind === "anonymous")
+        socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
+    }, AUTH_DEADLINE_MS);
+
+    socket.on("pong", () => (client.alive = true));
+    socket.on("close", () => {
+      clearTimeout(deadline);
+      for (const topic of [...client.topics.keys()])
+        this.unsubscribe(client, topic);
+      this.clients.delete(client);
+    });
+    socket.on("error", () => socket.terminate());
+    socket.on("message", (raw, isBinary) => {
+      let decoded: unknown;
+      try {
+        decoded = isBinary ? undefined : JSON.parse(raw.toString());
+      } catch {
+        decoded = undefined;
+      }
+      const message = parseClientMessage(decoded);
+      if (message?.type === "auth") {
+        const user = accounts.userOf(message.token);
+        if (!user) {
+          this.send(
+            client,
+            encode({
+              type: "authFailed",
+              error: "the session is unknown or ended",
+            }),
+          );
+          socket.close(CLOSE_UNAUTHENTICATED, "authentication failed");
+          return;
+        }
+        client.caller = { kind: "player", uid: user.uid };
+        this.send(client, encode({ type: "authOk", uid: user.uid }));
+        // A new account keeps its watches as long as it may still read them.
+        for (const [topic, target] of [...client.topics]) {
+          try {
+            checkRead(client.caller, target.collection);
+          } catch {
+            this.unsubscribe(client, topic);
+          }
+        }
+        return;
+      }
+      if (client.caller.kind === "anonymous") {
+        socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
+        return;
+      }
+      if (!message) {
+        this.send(
+          client,
+          encode({ type: "error", error: "malformed message" }),
+        );
+        return;
+      }
+      if (message.type === "subscribe") this.subscribe(client, message.target);
+      else this.unsubscribe(client, message.topic);
+    });
+  }
+
+  /** One heartbeat round: drops sockets that missed the last ping. */
+  heartbeat(): void {
+    for (const client of this.clients) {
+      if (!client.alive) {
+        client.socket.terminate();
+        continue;
+      }
+      client.alive = false;
+      client.socket.ping();
+    }
+  }
+
+  closeAll(): void {
+    for (const client of this.clients) client.socket.terminate();
+  }
+}
+
+export async function liveRoutes(
+  app: FastifyInstance,
+  options: { hub: LiveHub; accounts: Accounts; heartbeatMs: number },
+): Promise<void> {
+  const { hub, accounts } = options;
+  await app.register(websocket, {
+    options: { maxPayload: LIVE_MAX_PAYLOAD },
+  });
+  const timer = setInterval(() => hub.heartbeat(), options.heartbeatMs);
+  timer.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    hub.closeAll();
+  });
+  app.get(LIVE_PATH, { websocket: true }, (socket) =>
+    hub.attach(socket, accounts),
+  );
+}

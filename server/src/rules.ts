@@ -1,0 +1,225 @@
+// The access rules of every collection, for HTTP and the live socket alike.
+// Each check throws an HttpError with the status and a one-line reason.
+import { DocumentFields, jsonEqual } from "../../protocol/messages";
+import {
+  HttpError,
+  badRequest,
+  forbidden,
+  notFound,
+  unauthorized,
+} from "./errors";
+
+/** Who is asking: nobody, a signed-in player, or the operator. */
+export type Caller =
+  | { kind: "anonymous" }
+  | { kind: "player"; uid: string }
+  | { kind: "operator" };
+
+export const QUESTION_COLLECTIONS = ["en", "items"] as const;
+export const KNOWN_COLLECTIONS = ["en", "items", "version", "temp", "chat"];
+export const CHAT_COLLECTION = "chat";
+export const CHAT_DOCUMENT = "chat";
+export const CHAT_FIELD = "messages";
+export const CHAT_KEEP = 100;
+export const CHAT_MESSAGE_MAX = 400;
+
+const FILE_NAME = /^(?!\.+$)[A-Za-z0-9._-]{1,128}$/;
+
+/** "items/<name>" with a name free of separators and of dots-only parts. */
+export function isItemsPath(path: string): boolean {
+  const [folder, name, ...rest] = path.split("/");
+  return folder === "items" && rest.length === 0 && FILE_NAME.test(name ?? "");
+}
+
+function requireKnown(collection: string): void {
+  if (!KNOWN_COLLECTIONS.includes(collection))
+    throw notFound(`unknown collection "${collection}"`);
+}
+
+function requireSignedIn(
+  caller: Caller,
+): asserts caller is Exclude<Caller, { kind: "anonymous" }> {
+  if (caller.kind === "anonymous") throw unauthorized();
+}
+
+/** Reading a collection or one of its documents, over HTTP or the socket. */
+export function checkRead(caller: Caller, collection: string): void {
+  requireKnown(collection);
+  requireSignedIn(caller);
+  if (caller.kind === "operator") return;
+  if (collection === "temp")
+    throw forbidden("submissions are not readable by players");
+}
+
+function text(
+  data: DocumentFields,
+  field: string,
+  min: number,
+  max: number,
+): void {
+  const value = data[field];
+  if (typeof value !== "string" || value.length < min || value.length > max)
+    throw badRequest(`${field} must be a text of ${min} to ${max} characters`);
+}
+
+function emptyOr(
+  data: DocumentFields,
+  field: string,
+  accept: (value: string) => boolean,
+  what: string,
+): void {
+  const value = data[field];
+  if (value === undefined || value === "") return;
+  if (typeof value !== "string" || !accept(value))
+    throw badRequest(`${field} must be empty or ${what}`);
+}
+
+const QUESTION_FIELDS = new Set([
+  "question",
+  "correctAnswer",
+  "answer2",
+  "answer3",
+  "answer4",
+  "type",
+  "fullPath",
+  "img",
+  "id",
+  "timestamp",
+  "visible",
+  "userId",
+]);
+
+/**
+ * Checks the fields of a question and answers the record to store.
+ * `isOwnFile` tells whether an address points at our own file store.
+ */
+export function checkQuestion(
+  data: DocumentFields,
+  isOwnFile: (address: string) => boolean,
+): DocumentFields {
+  for (const key of Object.keys(data))
+    if (!QUESTION_FIELDS.has(key)) throw badRequest(`unknown field ${key}`);
+  text(data, "question", 1, 100);
+  text(data, "correctAnswer", 1, 31);
+  if (data["type"] === "multiple") {
+    text(data, "answer2", 1, 31);
+    text(data, "answer3", 1, 31);
+    if (data["answer4"] !== undefined) text(data, "answer4", 0, 31);
+  } else if (data["type"] === "letters") {
+    for (const field of ["answer2", "answer3", "answer4"])
+      if (data[field] !== undefined && data[field] !== "")
+        throw badRequest(`a letters question has no ${field}`);
+  } else {
+    throw badRequest('type must be "multiple" or "letters"');
+  }
+  emptyOr(data, "fullPath", isItemsPath, '"items/<name>"');
+  emptyOr(data, "img", isOwnFile, "an address of our file store");
+  if (data["id"] !== undefined && data["id"] !== "")
+    throw badRequest("id must be empty");
+  const timestamp = data["timestamp"];
+  if (typeof timestamp !== "number" || !Number.isFinite(timestamp))
+    throw badRequest("timestamp must be a number");
+  if (data["visible"] !== undefined && typeof data["visible"] !== "boolean")
+    throw badRequest("visible must be true or false");
+  return { ...data };
+}
+
+/** Creating a document: only submissions, by signed-in players. */
+export function checkCreate(
+  caller: Caller,
+  collection: string,
+  data: DocumentFields,
+  isOwnFile: (address: string) => boolean,
+): DocumentFields {
+  requireKnown(collection);
+  requireSignedIn(caller);
+  if (caller.kind === "operator") return data;
+  if (collection !== "temp")
+    throw forbidden(`players cannot write to "${collection}"`);
+  const record = checkQuestion(data, isOwnFile);
+  record["visible"] = false;
+  record["userId"] = caller.uid;
+  return record;
+}
+
+function requireChat(
+  caller: Caller,
+  collection: string,
+  id: string,
+  field: string,
+): void {
+  requireKnown(collection);
+  requireSignedIn(caller);
+  if (caller.kind === "operator") return;
+  if (collection !== CHAT_COLLECTION || id !== CHAT_DOCUMENT)
+    throw forbidden(`players cannot change "${collection}/${id}"`);
+  if (field !== CHAT_FIELD) throw forbidden(`players cannot change ${field}`);
+}
+
+const MESSAGE_FIELDS = new Set([
+  "userId",
+  "userName",
+  "userAvatar",
+  "timestamp",
+  "message",
+  "id",
+  "status",
+]);
+
+/** Appending to an array field: a chat message of the caller's own. */
+export function checkAppend(
+  caller: Caller,
+  collection: string,
+  id: string,
+  field: string,
+  value: unknown,
+): void {
+  requireChat(caller, collection, id, field);
+  if (caller.kind !== "player") return;
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw badRequest("a chat message must be an object");
+  const message = value as Record<string, unknown>;
+  for (const key of Object.keys(message))
+    if (!MESSAGE_FIELDS.has(key)) throw badRequest(`unknown field ${key}`);
+  if (message["userId"] !== caller.uid)
+    throw forbidden("a message must carry your own userId");
+  const textField = message["message"];
+  if (typeof textField !== "string" || textField.length > CHAT_MESSAGE_MAX)
+    throw badRequest(
+      `message must be a text of at most ${CHAT_MESSAGE_MAX} characters`,
+    );
+  for (const key of ["userName", "userAvatar"])
+    if (message[key] !== undefined && typeof message[key] !== "string")
+      throw badRequest(`${key} must be a text`);
+  for (const key of ["timestamp", "id"])
+    if (typeof message[key] !== "number")
+      throw badRequest(`${key} must be a number`);
+  if (message["status"] !== undefined && typeof message["status"] !== "string")
+    throw badRequest("status must be a text");
+}
+
+/**
+ * Removing from an array field, given the current list: players may only trim
+ * the oldest chat message while more than CHAT_KEEP are kept. Answers false
+ * when nothing equal is there (a no-op that succeeds).
+ */
+export function checkRemove(
+  caller: Caller,
+  collection: string,
+  id: string,
+  field: string,
+  value: unknown,
+  current: unknown,
+): boolean {
+  requireChat(caller, collection, id, field);
+  const list = Array.isArray(current) ? current : [];
+  const present = list.some((element) => jsonEqual(element, value));
+  if (caller.kind === "operator" || !present) return present;
+  if (list.length <= CHAT_KEEP)
+    throw forbidden(`the chat keeps its last ${CHAT_KEEP} messages`);
+  if (!jsonEqual(list[0], value))
+    throw forbidden("only the oldest message may be removed");
+  return true;
+}
+
+export { HttpError };
