@@ -1,0 +1,204 @@
+import { provideZonelessChangeDetection } from "@angular/core";
+import { TestBed } from "@angular/core/testing";
+import { HouseAdsSettings } from "../../../environments/environment-settings";
+import { AdEventName } from "./ad-network";
+import { HouseAdNetwork } from "./house-ad-network";
+import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
+
+const defaults: HouseAdsSettings = {
+  interstitialDelayMs: 60000,
+  rewardDelayMs: 3000,
+  bannerDelayMs: 500,
+  rewardCountdownSeconds: 5,
+  failLoads: false,
+};
+const config = { isTesting: false, autoShow: false, id: "house" };
+const kinds = ["LOAD", "LOAD_FAIL", "OPEN", "START", "REWARD", "CLOSE"];
+
+function setUp(settings: Partial<HouseAdsSettings> = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      HouseAdNetwork,
+      { provide: HOUSE_ADS_SETTINGS, useValue: { ...defaults, ...settings } },
+    ],
+  });
+  const network = TestBed.inject(HouseAdNetwork);
+  network.configure("interstitial", config);
+  network.configure("rewardvideo", config);
+  network.configure("banner", config);
+  const events: { name: string; data?: unknown }[] = [];
+  for (const unit of ["interstitial", "rewardvideo"]) {
+    for (const kind of kinds) {
+      const name = `admob.${unit}.events.${kind}` as AdEventName;
+      network.on(name, (event) =>
+        events.push(
+          event.data === undefined
+            ? { name: kind }
+            : { name: kind, data: event.data },
+        ),
+      );
+    }
+  }
+  const names = () => events.map((event) => event.name);
+  return { network, events, names };
+}
+
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+const closeButton = () =>
+  Array.from(document.querySelectorAll("button")).find(
+    (b) => b.textContent === "Close",
+  );
+
+describe("HouseAdNetwork", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    document.body.innerHTML = "";
+  });
+
+  it.each([
+    ["interstitial", 60000],
+    ["rewardvideo", 3000],
+  ] as const)(
+    "loads a %s after its delay of %i ms and then is ready",
+    async (unit, delay) => {
+      const { network, names } = setUp();
+      const prepared = network.prepare(unit);
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(await network.isReady(unit)).toBe(false);
+      expect(names()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await prepared;
+      expect(await network.isReady(unit)).toBe(true);
+      expect(names()).toEqual(["LOAD"]);
+    },
+  );
+
+  it("rejects a show while nothing is loaded and announces nothing", async () => {
+    const { network, names } = setUp();
+    await expect(network.show("interstitial")).rejects.toThrow(
+      /no interstitial/,
+    );
+    await expect(network.show("rewardvideo")).rejects.toThrow(/no rewardvideo/);
+    await expect(network.show("banner")).rejects.toThrow(/no banner/);
+    expect(names()).toEqual([]);
+    expect(dialog()).toBeNull();
+  });
+
+  it("shows an interstitial as a named dialog; Close announces CLOSE and the unit must load again", async () => {
+    const { network, names } = setUp({ interstitialDelayMs: 10 });
+    const loaded = network.prepare("interstitial");
+    await vi.advanceTimersByTimeAsync(10);
+    await loaded;
+    await network.show("interstitial");
+    const card = dialog();
+    expect(card?.getAttribute("aria-modal")).toBe("true");
+    const name = document.getElementById(
+      card?.getAttribute("aria-labelledby") ?? "",
+    );
+    expect(name?.textContent).toMatch(/\w/);
+    expect(names()).toEqual(["LOAD", "OPEN", "START"]);
+    expect(document.activeElement).toBe(closeButton());
+    expect(await network.isReady("interstitial")).toBe(false);
+
+    closeButton()?.click();
+    expect(dialog()).toBeNull();
+    expect(names()).toEqual(["LOAD", "OPEN", "START", "CLOSE"]);
+    await expect(network.show("interstitial")).rejects.toThrow();
+  });
+
+  it("counts the rewarded card down, announces REWARD at the end and CLOSE when closed", async () => {
+    const { network, events, names } = setUp({
+      rewardDelayMs: 0,
+      rewardCountdownSeconds: 3,
+    });
+    const loaded = network.prepare("rewardvideo");
+    await vi.advanceTimersByTimeAsync(0);
+    await loaded;
+    const shown = network.show("rewardvideo");
+    const timer = () => document.querySelector('[role="timer"]')?.textContent;
+    expect(timer()).toBe("Reward in 3 s");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timer()).toBe("Reward in 2 s");
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(names()).toEqual(["LOAD", "OPEN", "START"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.at(-1)).toEqual({
+      name: "REWARD",
+      data: { type: "coins", amount: 15 },
+    });
+    await expect(shown).resolves.toEqual({ type: "coins", amount: 15 });
+    expect(dialog()).not.toBeNull();
+    closeButton()?.click();
+    expect(names()).toEqual(["LOAD", "OPEN", "START", "REWARD", "CLOSE"]);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ["the close button", () => closeButton()?.click()],
+    [
+      "Escape",
+      () =>
+        dialog()?.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+        ),
+    ],
+  ])(
+    "closing the rewarded card early with %s announces CLOSE without REWARD",
+    async (_how, closeIt) => {
+      const { network, names } = setUp({ rewardDelayMs: 0 });
+      const loaded = network.prepare("rewardvideo");
+      await vi.advanceTimersByTimeAsync(0);
+      await loaded;
+      const shown = network.show("rewardvideo");
+      await vi.advanceTimersByTimeAsync(4000);
+      closeIt();
+      await expect(shown).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(names()).toEqual(["LOAD", "OPEN", "START", "CLOSE"]);
+    },
+  );
+
+  it("announces each failed load only after the delay, so retries at LOAD_FAIL wait again", async () => {
+    const { network, names } = setUp({ failLoads: true, rewardDelayMs: 3000 });
+    const retries: Promise<void>[] = [];
+    network.on("admob.rewardvideo.events.LOAD_FAIL", () => {
+      retries.push(network.prepare("rewardvideo").catch(() => undefined));
+    });
+    const first = network.prepare("rewardvideo");
+    first.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(first).rejects.toThrow();
+    expect(names()).toEqual(["LOAD_FAIL"]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(names()).toEqual(["LOAD_FAIL"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual(["LOAD_FAIL", "LOAD_FAIL"]);
+    expect(await network.isReady("rewardvideo")).toBe(false);
+  });
+
+  it("shows a prepared banner as a bottom strip named Advertisement and removes it", async () => {
+    const { network } = setUp();
+    const prepared = network.prepare("banner");
+    await vi.advanceTimersByTimeAsync(500);
+    await prepared;
+    await network.show("banner");
+    const strip = document.querySelector('[role="complementary"]');
+    expect(strip?.getAttribute("aria-label")).toBe("Advertisement");
+    await network.removeBanner();
+    expect(document.querySelector('[role="complementary"]')).toBeNull();
+  });
+
+  it("shows by itself once loaded when the unit says autoShow", async () => {
+    const { network, names } = setUp({ interstitialDelayMs: 10 });
+    network.configure("interstitial", { ...config, autoShow: true });
+    void network.prepare("interstitial");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(names()).toEqual(["LOAD", "OPEN", "START"]);
+    expect(dialog()).not.toBeNull();
+  });
+});

@@ -1,0 +1,244 @@
+import { DOCUMENT, Injectable, OnDestroy, inject } from "@angular/core";
+import { Translator } from "../translator/translator";
+import {
+  AdNetwork,
+  AdReward,
+  AdUnit,
+  AdUnitConfig,
+  FullScreenAdUnit,
+} from "./ad-network";
+import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
+import { HouseAdCard, createHouseAdBanner } from "./house-ad-view";
+
+/** What a finished rewarded card grants, the same worth as a network's video. */
+export const HOUSE_AD_REWARD: Readonly<AdReward> = {
+  type: "coins",
+  amount: 15,
+};
+
+/** The game's own features that the house ads promote, in turn. */
+const PROMOTIONS = ["Chat", "Submit", "List"] as const;
+
+/** English texts, used while the translation tables have no entry for a key. */
+const ENGLISH: Record<string, string> = {
+  houseAdTag: "Ad · Kelvaro Quiz",
+  houseAdLabel: "Advertisement",
+  houseAdClose: "Close",
+  houseAdChatHeadline: "Talk with other players",
+  houseAdChatBody: "Open the chat room from the menu and meet the community.",
+  houseAdSubmitHeadline: "Add your own question",
+  houseAdSubmitBody:
+    "Send a picture question from the menu: once approved, every player gets it.",
+  houseAdListHeadline: "Jump to any level",
+  houseAdListBody:
+    "The level list shows every question and the ones you solved.",
+  houseAdRewardIn: "Reward in {{value}} s",
+  houseAdRewardEarly: "Closing now earns no reward.",
+  houseAdRewardEarned: "You earned {{value}} Z-coins!",
+};
+
+interface UnitState {
+  config?: AdUnitConfig;
+  loaded: boolean;
+  loading?: Promise<void>;
+}
+
+/**
+ * The browser's ad network: our own ads for the game's features, no outside network.
+ * A load takes the unit's delay from the settings; the events are those of the native network.
+ */
+@Injectable()
+export class HouseAdNetwork extends AdNetwork implements OnDestroy {
+  private readonly settings = inject(HOUSE_ADS_SETTINGS);
+  private readonly doc = inject(DOCUMENT);
+  private readonly translator = inject(Translator, { optional: true });
+  private readonly units: Record<AdUnit, UnitState> = {
+    banner: { loaded: false },
+    interstitial: { loaded: false },
+    rewardvideo: { loaded: false },
+  };
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private card?: HouseAdCard;
+  private banner?: HTMLElement;
+  private promotion = 0;
+
+  override configure(unit: AdUnit, config: AdUnitConfig): void {
+    this.units[unit].config = { ...config };
+  }
+
+  override prepare(unit: AdUnit): Promise<void> {
+    const state = this.units[unit];
+    if (!state.config) {
+      return Promise.reject(new Error(`${unit} is not configured`));
+    }
+    if (state.loaded) return Promise.resolve();
+    state.loading ??= new Promise<void>((resolve, reject) => {
+      this.later(this.delayOf(unit), () => {
+        state.loading = undefined;
+        if (this.settings.failLoads) {
+          // Announced only now, so a retry at LOAD_FAIL waits a whole delay again.
+          if (unit !== "banner") {
+            this.emit(unit, "LOAD_FAIL", { code: 3, message: "No fill" });
+          }
+          reject(new Error(`no ${unit} to load`));
+          return;
+        }
+        state.loaded = true;
+        if (unit !== "banner") {
+          this.emit(unit, "LOAD", { adUnitId: state.config?.id ?? "" });
+        }
+        resolve();
+        if (state.config?.autoShow) {
+          this.show(unit).catch((error: unknown) =>
+            console.error(`auto show of ${unit} failed:`, error),
+          );
+        }
+      });
+    });
+    return state.loading;
+  }
+
+  override isReady(unit: FullScreenAdUnit): Promise<boolean> {
+    return Promise.resolve(this.units[unit].loaded);
+  }
+
+  override show(unit: AdUnit): Promise<unknown> {
+    const state = this.units[unit];
+    if (!state.loaded) {
+      return Promise.reject(new Error(`no ${unit} is loaded`));
+    }
+    if (unit === "banner") {
+      state.loaded = false;
+      this.showBanner();
+      return Promise.resolve();
+    }
+    if (this.card) {
+      return Promise.reject(new Error("an ad is already showing"));
+    }
+    state.loaded = false;
+    return unit === "interstitial"
+      ? this.showInterstitial()
+      : this.showRewardVideo();
+  }
+
+  override removeBanner(): Promise<void> {
+    this.banner?.remove();
+    this.banner = undefined;
+    this.units.banner.loaded = false;
+    return Promise.resolve();
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.card?.remove();
+    this.card = undefined;
+    this.banner?.remove();
+  }
+
+  private showInterstitial(): Promise<unknown> {
+    this.openCard("interstitial", undefined, () => undefined);
+    return Promise.resolve();
+  }
+
+  private showRewardVideo(): Promise<AdReward | undefined> {
+    return new Promise((resolve) => {
+      let remaining = Math.max(
+        0,
+        Math.round(this.settings.rewardCountdownSeconds),
+      );
+      let rewarded = false;
+      let tick: ReturnType<typeof setTimeout> | undefined;
+      const timerText = () => this.text("houseAdRewardIn", remaining);
+      const card = this.openCard("rewardvideo", timerText(), () => {
+        if (tick !== undefined) this.cancel(tick);
+        if (!rewarded) resolve(undefined);
+      });
+      card.setNote(this.text("houseAdRewardEarly"));
+      const grant = () => {
+        rewarded = true;
+        card.setTimer("");
+        card.setNote(this.text("houseAdRewardEarned", HOUSE_AD_REWARD.amount));
+        this.emit("rewardvideo", "REWARD", { ...HOUSE_AD_REWARD });
+        resolve({ ...HOUSE_AD_REWARD });
+      };
+      const step = () => {
+        remaining -= 1;
+        if (remaining > 0) {
+          card.setTimer(timerText());
+          tick = this.later(1000, step);
+        } else {
+          tick = undefined;
+          grant();
+        }
+      };
+      if (remaining > 0) tick = this.later(1000, step);
+      else grant();
+    });
+  }
+
+  /** Opens the card, announces OPEN then START; its close announces CLOSE. */
+  private openCard(
+    unit: FullScreenAdUnit,
+    timer: string | undefined,
+    onClose: () => void,
+  ): HouseAdCard {
+    const feature = PROMOTIONS[this.promotion++ % PROMOTIONS.length];
+    const close = () => {
+      if (this.card !== card) return;
+      this.card = undefined;
+      card.remove();
+      onClose();
+      this.emit(unit, "CLOSE");
+    };
+    const card = new HouseAdCard(this.doc, {
+      tag: this.text("houseAdTag"),
+      headline: this.text(`houseAd${feature}Headline`),
+      body: this.text(`houseAd${feature}Body`),
+      closeLabel: this.text("houseAdClose"),
+      timer,
+      onClose: close,
+    });
+    this.card = card;
+    this.emit(unit, "OPEN");
+    this.emit(unit, "START");
+    return card;
+  }
+
+  private showBanner(): void {
+    this.banner?.remove();
+    const feature = PROMOTIONS[this.promotion++ % PROMOTIONS.length];
+    this.banner = createHouseAdBanner(
+      this.doc,
+      this.text("houseAdLabel"),
+      this.text(`houseAd${feature}Headline`),
+    );
+  }
+
+  private delayOf(unit: AdUnit): number {
+    if (unit === "interstitial") return this.settings.interstitialDelayMs;
+    if (unit === "rewardvideo") return this.settings.rewardDelayMs;
+    return this.settings.bannerDelayMs;
+  }
+
+  private text(key: string, value?: number): string {
+    const params = value === undefined ? undefined : { value };
+    const translated = this.translator?.lookup(key, params);
+    if (translated !== undefined && translated !== key) return translated;
+    return (ENGLISH[key] ?? key).replace("{{value}}", String(value ?? ""));
+  }
+
+  private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+}
