@@ -1,0 +1,241 @@
+import { Injectable } from "@angular/core";
+import { FirebaseApp, initializeApp } from "firebase/app";
+import {
+  Auth,
+  FacebookAuthProvider,
+  User,
+  getAuth,
+  onAuthStateChanged,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+} from "firebase/auth";
+import {
+  Firestore,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  updateDoc,
+} from "firebase/firestore";
+import {
+  FirebaseStorage,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadString,
+} from "firebase/storage";
+import {
+  BackendConfig,
+  BackendUser,
+  CloudBackend,
+  DocumentData,
+  DocumentSnapshot,
+  DocumentState,
+  Unwatch,
+  UploadResult,
+} from "./cloud-backend";
+
+/** Raised by every operation used before `configure`. */
+export class BackendNotConfiguredError extends Error {
+  constructor(operation: string) {
+    super(`FirebaseCloudBackend.${operation}: configure() was not called`);
+    this.name = "BackendNotConfiguredError";
+  }
+}
+
+export function toBackendUser(user: User | null): BackendUser | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    photoURL: user.photoURL ?? null,
+    displayName: user.displayName ?? null,
+  };
+}
+
+/** Firebase Storage paths are relative to the bucket root; "/items/x" and "items/x" must name one file. */
+export function toStoragePath(path: string): string {
+  return path.replace(/^\/+/, "");
+}
+
+/** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
+@Injectable()
+export class FirebaseCloudBackend extends CloudBackend {
+  private app?: FirebaseApp;
+  // Each service is created on first use, so a build that never uploads never starts Storage.
+  private authInstance?: Auth;
+  private firestoreInstance?: Firestore;
+  private storageInstance?: FirebaseStorage;
+
+  override configure(config: BackendConfig): void {
+    this.app = initializeApp(config);
+    this.authInstance = undefined;
+    this.firestoreInstance = undefined;
+    this.storageInstance = undefined;
+  }
+
+  override watchAuthState(
+    listener: (user: BackendUser | null) => void,
+  ): Unwatch {
+    // No error channel here: a missing configure is a wiring fault, reported at once.
+    const auth = this.auth("watchAuthState");
+    return onAuthStateChanged(auth, (user) => listener(toBackendUser(user)));
+  }
+
+  override async signInAnonymous(): Promise<void> {
+    await signInAnonymously(this.auth("signInAnonymous"));
+  }
+
+  override async signInWithFacebookToken(accessToken: string): Promise<void> {
+    const auth = this.auth("signInWithFacebookToken");
+    await signInWithCredential(
+      auth,
+      FacebookAuthProvider.credential(accessToken),
+    );
+  }
+
+  override async signOut(): Promise<void> {
+    await signOut(this.auth("signOut"));
+  }
+
+  override watchCollection(
+    collectionName: string,
+    field: string,
+    ascending: boolean,
+    onNext: (documents: DocumentSnapshot[]) => void,
+    onError: (error: unknown) => void,
+  ): Unwatch {
+    try {
+      const ordered = query(
+        collection(this.firestore("watchCollection"), collectionName),
+        orderBy(field, ascending ? "asc" : "desc"),
+      );
+      return onSnapshot(
+        ordered,
+        (snapshot) =>
+          onNext(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        onError,
+      );
+    } catch (error) {
+      // A bad path or a missing configure fails on the watch's channel, like a refused query.
+      return failLater(error, onError);
+    }
+  }
+
+  override async fetchCollection(
+    collectionName: string,
+  ): Promise<DocumentSnapshot[]> {
+    const db = this.firestore("fetchCollection");
+    const snapshot = await getDocs(collection(db, collectionName));
+    return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+  }
+
+  override async addDocument(
+    collectionName: string,
+    fields: DocumentData,
+  ): Promise<string> {
+    const db = this.firestore("addDocument");
+    const added = await addDoc(collection(db, collectionName), fields);
+    return added.id;
+  }
+
+  override watchDocument(
+    collectionName: string,
+    id: string,
+    onNext: (document: DocumentState) => void,
+    onError: (error: unknown) => void,
+  ): Unwatch {
+    try {
+      return onSnapshot(
+        doc(this.firestore("watchDocument"), collectionName, id),
+        (snapshot) =>
+          onNext(
+            snapshot.exists()
+              ? { exists: true, data: snapshot.data() }
+              : { exists: false },
+          ),
+        onError,
+      );
+    } catch (error) {
+      return failLater(error, onError);
+    }
+  }
+
+  // updateDoc, unlike setDoc, fails on a missing document, which is what callers rely on.
+  override async appendToArrayField(
+    collectionName: string,
+    id: string,
+    field: string,
+    value: unknown,
+  ): Promise<void> {
+    const db = this.firestore("appendToArrayField");
+    await updateDoc(doc(db, collectionName, id), field, arrayUnion(value));
+  }
+
+  override async removeFromArrayField(
+    collectionName: string,
+    id: string,
+    field: string,
+    value: unknown,
+  ): Promise<void> {
+    const db = this.firestore("removeFromArrayField");
+    await updateDoc(doc(db, collectionName, id), field, arrayRemove(value));
+  }
+
+  override async uploadBase64File(
+    path: string,
+    base64: string,
+    contentType: string,
+  ): Promise<UploadResult> {
+    const storage = this.storage("uploadBase64File");
+    const result = await uploadString(
+      ref(storage, toStoragePath(path)),
+      base64,
+      "base64",
+      { contentType },
+    );
+    return { state: "success", fullPath: toStoragePath(result.ref.fullPath) };
+  }
+
+  override async fetchDownloadUrl(path: string): Promise<string> {
+    const storage = this.storage("fetchDownloadUrl");
+    return getDownloadURL(ref(storage, toStoragePath(path)));
+  }
+
+  private configuredApp(operation: string): FirebaseApp {
+    if (!this.app) throw new BackendNotConfiguredError(operation);
+    return this.app;
+  }
+
+  private auth(operation: string): Auth {
+    this.authInstance ??= getAuth(this.configuredApp(operation));
+    return this.authInstance;
+  }
+
+  private firestore(operation: string): Firestore {
+    this.firestoreInstance ??= getFirestore(this.configuredApp(operation));
+    return this.firestoreInstance;
+  }
+
+  private storage(operation: string): FirebaseStorage {
+    this.storageInstance ??= getStorage(this.configuredApp(operation));
+    return this.storageInstance;
+  }
+}
+
+/** Reports a failure on the watch's error channel after the caller holds its handle, as the SDK does. */
+function failLater(error: unknown, onError: (error: unknown) => void): Unwatch {
+  let active = true;
+  queueMicrotask(() => {
+    if (active) onError(error);
+  });
+  return () => {
+    active = false;
+  };
+}
