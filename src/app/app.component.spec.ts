@@ -6,6 +6,18 @@ import {
   ToastController,
 } from "@ionic/angular";
 import { AppComponent } from "./app.component";
+import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";
+import { AppVersion } from "./platform/app-version/app-version";
+import {
+  BackendUser,
+  CloudBackend,
+  DocumentSnapshot,
+} from "./platform/cloud-backend/cloud-backend";
+import { FacebookLogin } from "./platform/facebook-login/facebook-login";
+import { StorePage } from "./platform/store-page/store-page";
+import { SystemAlert } from "./platform/system-alert/system-alert";
+import { QuizItem } from "./quiz-item";
 import { AppPlatform } from "./platform/app-platform/app-platform";
 import { DeviceInfo, PlatformName } from "./platform/device/device-info";
 import { LocalStore } from "./platform/local-store/local-store";
@@ -32,6 +44,64 @@ class MemoryStore extends LocalStore {
   }
 }
 
+/** A backend whose reports the test sends by hand. */
+class FakeBackend extends CloudBackend {
+  authListener?: (user: BackendUser | null) => void;
+  anonymousSignIns = 0;
+  readonly watches: {
+    collection: string;
+    onNext: (documents: DocumentSnapshot[]) => void;
+    onError: (error: unknown) => void;
+  }[] = [];
+  versionDocuments: DocumentSnapshot[] = [];
+  override configure(): void {}
+  override watchAuthState(listener: (user: BackendUser | null) => void) {
+    this.authListener = listener;
+    return () => undefined;
+  }
+  override signInAnonymous(): Promise<void> {
+    this.anonymousSignIns++;
+    return Promise.resolve();
+  }
+  override signInWithFacebookToken(): Promise<void> {
+    return Promise.resolve();
+  }
+  override signOut(): Promise<void> {
+    return Promise.resolve();
+  }
+  override watchCollection(
+    collection: string,
+    _field: string,
+    _ascending: boolean,
+    onNext: (documents: DocumentSnapshot[]) => void,
+    onError: (error: unknown) => void,
+  ) {
+    this.watches.push({ collection, onNext, onError });
+    return () => undefined;
+  }
+  override fetchCollection(): Promise<DocumentSnapshot[]> {
+    return Promise.resolve(this.versionDocuments);
+  }
+  override addDocument(): Promise<string> {
+    return Promise.reject(new Error("unused"));
+  }
+  override watchDocument() {
+    return () => undefined;
+  }
+  override appendToArrayField(): Promise<void> {
+    return Promise.reject(new Error("unused"));
+  }
+  override removeFromArrayField(): Promise<void> {
+    return Promise.reject(new Error("unused"));
+  }
+  override uploadBase64File(): Promise<never> {
+    return Promise.reject(new Error("unused"));
+  }
+  override fetchDownloadUrl(): Promise<string> {
+    return Promise.reject(new Error("unused"));
+  }
+}
+
 class FakePlatform extends AppPlatform {
   backButton?: () => void;
   exits = 0;
@@ -47,11 +117,14 @@ class FakePlatform extends AppPlatform {
 }
 
 class FakeDevice extends DeviceInfo {
-  constructor(private readonly name: PlatformName) {
+  constructor(
+    private readonly name: PlatformName,
+    private readonly tag = "en-US",
+  ) {
     super();
   }
   override language(): Promise<string | undefined> {
-    return Promise.resolve("en-US");
+    return Promise.resolve(this.tag);
   }
   override platformName(): Promise<PlatformName> {
     return Promise.resolve(this.name);
@@ -64,8 +137,11 @@ class FakeDevice extends DeviceInfo {
 class FakeTranslator extends Translator {
   override readonly revision = signal(0);
   override setFallbackLanguage(): void {}
+  constructor(private readonly device = "en") {
+    super();
+  }
   override deviceLanguage(): Promise<string | undefined> {
-    return Promise.resolve("en");
+    return Promise.resolve(this.device);
   }
   override useLanguage(): Promise<void> {
     return Promise.resolve();
@@ -86,26 +162,60 @@ const quiet = {
   stop: () => undefined,
 };
 
+interface Started {
+  data: DataProvider;
+  platform: FakePlatform;
+  toasts: string[];
+  backend: FakeBackend;
+  alerts: Record<string, unknown>[];
+  versionAsked: () => number;
+}
+
 async function startApp(
   store: MemoryStore,
   platformName: PlatformName = "web",
-): Promise<{ data: DataProvider; platform: FakePlatform; toasts: string[] }> {
+  language = "en",
+): Promise<Started> {
   const platform = new FakePlatform();
+  const backend = new FakeBackend();
   const toasts: string[] = [];
+  const alerts: Record<string, unknown>[] = [];
+  let versionAsked = 0;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: LocalStore, useValue: store },
       { provide: AppPlatform, useValue: platform },
       { provide: DeviceInfo, useValue: new FakeDevice(platformName) },
-      { provide: Translator, useClass: FakeTranslator },
+      { provide: Translator, useValue: new FakeTranslator(language) },
+      { provide: CloudBackend, useValue: backend },
+      { provide: FacebookLogin, useValue: {} },
+      { provide: SystemAlert, useValue: { show: () => undefined } },
+      { provide: StorePage, useValue: { open: () => Promise.resolve() } },
+      {
+        provide: AppVersion,
+        useValue: {
+          installed: () => {
+            versionAsked++;
+            return Promise.resolve("1.0.0");
+          },
+        },
+      },
       { provide: StatusBarService, useValue: quiet },
       { provide: SplashScreenService, useValue: quiet },
       { provide: PlayGames, useValue: quiet },
       { provide: PushService, useValue: quiet },
       { provide: SoundPlayer, useValue: quiet },
       { provide: LoadingController, useValue: {} },
-      { provide: AlertController, useValue: {} },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (options: Record<string, unknown>) => {
+            alerts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
       { provide: ToastController, useValue: {} },
       {
         provide: LoadingToastAlertProvider,
@@ -114,13 +224,22 @@ async function startApp(
             toasts.push(key);
             return Promise.resolve();
           },
+          presentLoadingWithOptions: () => Promise.resolve(),
+          dismissLoading: () => undefined,
         },
       },
     ],
   });
   TestBed.runInInjectionContext(() => new AppComponent());
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { data: TestBed.inject(DataProvider), platform, toasts };
+  return {
+    data: TestBed.inject(DataProvider),
+    platform,
+    toasts,
+    backend,
+    alerts,
+    versionAsked: () => versionAsked,
+  };
 }
 
 function currentValue<T>(cell: {
@@ -200,5 +319,163 @@ describe("AppComponent start-up", () => {
     TestBed.resetTestingModule();
     const web = await startApp(new MemoryStore(), "web");
     expect(web.platform.backButton).toBeUndefined();
+  });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("sign-in", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  it("publishes the default player and signs in anonymously when nobody is signed in", async () => {
+    const { data, backend } = await startApp(new MemoryStore());
+    backend.authListener!(null);
+    expect(currentValue(data.getCurrentUser())).toEqual({
+      photoURL: "/assets/img/johnDoe.png",
+    });
+    expect(backend.anonymousSignIns).toBe(1);
+    expect(backend.watches).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "an anonymous player keeps the default picture and has no name",
+      { uid: "u1", photoURL: "", displayName: "" },
+      { userId: "u1", photoURL: "/assets/img/johnDoe.png" },
+    ],
+    [
+      "a Facebook player shows their picture and name",
+      { uid: "u2", photoURL: "https://pic/x.jpg", displayName: "Ada" },
+      { userId: "u2", photoURL: "https://pic/x.jpg", displayName: "Ada" },
+    ],
+  ])("%s", async (_name, user, record) => {
+    const { data, backend } = await startApp(new MemoryStore());
+    backend.authListener!(user);
+    expect(currentValue(data.getCurrentUser())).toEqual(record);
+    expect(backend.watches.map((w) => w.collection)).toEqual(["en"]);
+  });
+
+  it("opens one more live query at every report of a player", async () => {
+    const { backend } = await startApp(new MemoryStore());
+    backend.authListener!({ uid: "a", photoURL: null, displayName: null });
+    backend.authListener!({ uid: "b", photoURL: null, displayName: "B" });
+    expect(backend.watches).toHaveLength(2);
+  });
+});
+
+describe("the question bank", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  async function signedIn(store: MemoryStore, language = "en") {
+    const started = await startApp(store, "web", language);
+    started.backend.authListener!({
+      uid: "u",
+      photoURL: null,
+      displayName: null,
+    });
+    await settle();
+    return started;
+  }
+
+  it("publishes the built-in bank followed by the backend's questions, and caches it", async () => {
+    const store = new MemoryStore();
+    const { data, backend } = await signedIn(store);
+    backend.watches[0].onNext([
+      { id: "d1", data: { question: "Q", timestamp: -4 } },
+    ]);
+    const bank = currentValue(data.getAllItems())!;
+    expect(bank).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1);
+    expect(bank[0]).toBe(DEFAULT_QUESTIONS_EN[0]);
+    expect(bank.at(-1)).toEqual({ id: "d1", question: "Q", timestamp: 4 });
+    await settle();
+    expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+      bank.length,
+    );
+  });
+
+  it("reads the French collection with the French bank on a French device", async () => {
+    const { data, backend } = await signedIn(new MemoryStore(), "fr");
+    expect(backend.watches[0].collection).toBe("items");
+    backend.watches[0].onNext([]);
+    expect(currentValue(data.getAllItems())).toEqual(DEFAULT_QUESTIONS_FR);
+  });
+
+  it("falls back on the cached bank, published unchanged", async () => {
+    const store = new MemoryStore();
+    const cached: QuizItem[] = [
+      {
+        id: "c",
+        question: "cached",
+        visible: true,
+        userId: "op",
+        img: "",
+        type: "letters",
+        correctAnswer: "A",
+        solved: true,
+      },
+    ];
+    store.values.set("kelvaroAllItems", JSON.stringify(cached));
+    const { data, backend } = await signedIn(store);
+    backend.watches[0].onError(new Error("unreachable"));
+    await settle();
+    expect(currentValue(data.getAllItems())).toEqual(cached);
+  });
+
+  it.each([
+    ["nothing cached", undefined],
+    ["a cache that is not JSON", "{broken"],
+  ])(
+    "with %s, stores and publishes the built-in bank",
+    async (_name, cache) => {
+      const store = new MemoryStore();
+      if (cache !== undefined) store.values.set("kelvaroAllItems", cache);
+      const { data, backend } = await signedIn(store);
+      backend.watches[0].onError(new Error("unreachable"));
+      await settle();
+      expect(currentValue(data.getAllItems())).toBe(DEFAULT_QUESTIONS_EN);
+      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+        DEFAULT_QUESTIONS_EN.length,
+      );
+    },
+  );
+});
+
+describe("the version notice", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ["switched off", { showAlert: false, versionNumber: "9.0.0" }, 0, false],
+    ["the same version", { showAlert: true, versionNumber: "1.0.0" }, 1, false],
+    ["a newer version", { showAlert: true, versionNumber: "1.1.0" }, 1, true],
+    ["an older version", { showAlert: true, versionNumber: "0.9.0" }, 1, false],
+  ])("%s", async (_name, notice, asked, shown) => {
+    const started = await startApp(new MemoryStore());
+    started.backend.versionDocuments = [
+      { id: "v", data: { ...notice, messageCode: "updateApp" } },
+    ];
+    started.backend.authListener!({
+      uid: "u",
+      photoURL: null,
+      displayName: null,
+    });
+    await settle();
+    await settle();
+    expect(started.versionAsked()).toBe(asked);
+    expect(started.alerts.length > 0).toBe(shown);
+    if (shown) {
+      expect(started.alerts[0]["header"]).toBe("updateApp");
+      expect((started.alerts[0]["buttons"] as { text: string }[])[0].text).toBe(
+        "Telecharger",
+      );
+    }
   });
 });

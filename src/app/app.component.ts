@@ -23,8 +23,13 @@ import {
 import { addIcons } from "ionicons";
 import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
 import { BackButtonRule } from "./back-button-rule";
-import { CurrentUser, defaultCurrentUser } from "./current-user";
 import {
+  CurrentUser,
+  DEFAULT_PHOTO_URL,
+  defaultCurrentUser,
+} from "./current-user";
+import {
+  BANK_KEY,
   isWholeNumber,
   POINTS_KEY,
   restoredPoints,
@@ -42,6 +47,26 @@ import { SoundPlayer } from "./platform/sound/sound-player";
 import { SplashScreenService } from "./platform/splash-screen/splash-screen";
 import { StatusBarService } from "./platform/status-bar/status-bar";
 import { chooseLanguage, Translator } from "./platform/translator/translator";
+import { AlertController } from "@ionic/angular";
+import { AppVersion } from "./platform/app-version/app-version";
+import {
+  BackendUser,
+  CloudBackend,
+} from "./platform/cloud-backend/cloud-backend";
+import {
+  FacebookLogin,
+  FacebookLoginResult,
+} from "./platform/facebook-login/facebook-login";
+import { StorePage } from "./platform/store-page/store-page";
+import { SystemAlert } from "./platform/system-alert/system-alert";
+import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
+import {
+  builtInBank,
+  parseCachedBank,
+  questionCollection,
+  snapshotToArray,
+} from "./question-bank";
+import { isUpdateNeeded } from "./version-check";
 import { formatPercent, getCompletePercent } from "./progress";
 import { DataProvider } from "./providers/data";
 import { LoadingToastAlertProvider } from "./providers/loadingToastAlert";
@@ -97,6 +122,12 @@ export class AppComponent {
   private readonly playGames = inject(PlayGames);
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly localStore = inject(LocalStore);
+  private readonly cloudBackend = inject(CloudBackend);
+  private readonly facebookLogin = inject(FacebookLogin);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly alertController = inject(AlertController);
+  private readonly appVersion = inject(AppVersion);
+  private readonly storePage = inject(StorePage);
 
   readonly currentUser = signal<CurrentUser>(defaultCurrentUser());
   readonly numberOfQuestions = signal(0);
@@ -268,16 +299,139 @@ export class AppComponent {
 
   /** Configures the backend and starts the sign-in watcher. */
   private initializeFirebase(): void {
-    // Sign-in arrives with the embedded backend.
+    this.cloudBackend.configure(FIREBASE_CONFIG);
+    this.cloudBackend.watchAuthState((user) => this.onAuthState(user));
+  }
+
+  private onAuthState(user: BackendUser | null): void {
+    if (!user) {
+      const nobody = defaultCurrentUser();
+      this.currentUser.set(nobody);
+      this.dataProvider.setCurrentUser(nobody);
+      this.cloudBackend
+        .signInAnonymous()
+        .catch((error: unknown) =>
+          console.log("anonymous sign-in failed", error),
+        );
+      return;
+    }
+    const record: CurrentUser = {
+      userId: user.uid,
+      photoURL: DEFAULT_PHOTO_URL,
+    };
+    if (user.photoURL) record.photoURL = user.photoURL;
+    if (user.displayName) record.displayName = user.displayName;
+    this.currentUser.set(record);
+    this.dataProvider.setCurrentUser(record);
+    this.checkVersion();
+    this.getData();
   }
 
   /** Facebook login from the side menu. */
   loginfb(): void {
-    // Arrives with sign-in.
+    this.facebookLogin
+      .login(["email"])
+      .then((result) => this.onLoginSuccess(result))
+      .catch((error: unknown) => {
+        console.error(error);
+        this.systemAlert.show("error:" + String(error));
+      });
+  }
+
+  onLoginSuccess(result: FacebookLoginResult): void {
+    this.cloudBackend
+      .signInWithFacebookToken(result.accessToken.token)
+      .catch((error: unknown) => console.log("Facebook sign-in failed", error));
   }
 
   logout(): void {
-    // Arrives with sign-in.
+    this.cloudBackend
+      .signOut()
+      .then(() => console.log("SUCCESSFULL LOGOUT"))
+      .catch((error: unknown) => console.log("LOGOUT ERROR", error));
+  }
+
+  /** Joins the built-in bank with the backend's questions of the language, live, and caches it. */
+  getData(): void {
+    void this.loadingToastAlert.presentLoadingWithOptions();
+    const language = this.browserLanguage;
+    this.cloudBackend.watchCollection(
+      questionCollection(language),
+      "timestamp",
+      true,
+      (documents) => {
+        this.loadingToastAlert.dismissLoading();
+        const bank = [...builtInBank(language), ...snapshotToArray(documents)];
+        this.dataProvider.setAllItems(bank);
+        void this.localStore
+          .set(BANK_KEY, JSON.stringify(bank))
+          .catch(() => undefined);
+      },
+      (error) => {
+        console.log("Error getting documents: ", error);
+        this.setDefaultQuestion();
+        this.loadingToastAlert.dismissLoading();
+      },
+    );
+  }
+
+  /** The fallback: the bank cached on the device, else the built-in bank alone. */
+  setDefaultQuestion(): void {
+    const builtIn = builtInBank(this.browserLanguage);
+    this.localStore
+      .get(BANK_KEY)
+      .catch(() => null)
+      .then((text) => {
+        const cached = parseCachedBank(text);
+        const bank = cached ?? builtIn;
+        void this.localStore
+          .set(BANK_KEY, JSON.stringify(bank))
+          .catch(() => undefined);
+        this.dataProvider.setAllItems(bank);
+      });
+  }
+
+  /** Asks players of an outdated build to update, when the operators switch the notice on. */
+  checkVersion(): void {
+    this.cloudBackend
+      .fetchCollection("version")
+      .then(async (documents) => {
+        console.log(documents);
+        if (documents.length === 0) {
+          console.error("No such document!");
+          return;
+        }
+        const notice = documents[0].data ?? {};
+        console.log(notice);
+        if (notice["showAlert"] !== true) return;
+        const message = this.translator.lookup(
+          String(notice["messageCode"] ?? "updateApp"),
+        );
+        const installed = await this.appVersion.installed();
+        console.log(installed);
+        if (isUpdateNeeded(installed, notice["versionNumber"])) {
+          await this.versionPopup(message);
+        }
+      })
+      .catch((error: unknown) => console.error(error));
+  }
+
+  async versionPopup(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: message,
+      backdropDismiss: true,
+      buttons: [
+        {
+          text: "Telecharger",
+          handler: () => {
+            this.storePage
+              .open(environment.package)
+              .catch((error: unknown) => console.error(error));
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   private updateProgress(): void {

@@ -23,6 +23,23 @@ import { StatusBarService } from "./status-bar/status-bar";
 import { WebStatusBar } from "./status-bar/web-status-bar";
 import { NgxTranslator } from "./translator/ngx-translator";
 import { Translator } from "./translator/translator";
+import { environment } from "../../environments/environment";
+import { AppVersion } from "./app-version/app-version";
+import { NativeAppVersion } from "./app-version/native-app-version";
+import { WebAppVersion } from "./app-version/web-app-version";
+import { cloudBackendProvider } from "./cloud-backend/cloud-backend-provider";
+import {
+  BACKEND_URL,
+  LocalCloudBackend,
+} from "./cloud-backend/local-cloud-backend";
+import { DevFacebookLogin } from "./facebook-login/dev-facebook-login";
+import { FacebookLogin } from "./facebook-login/facebook-login";
+import { PluginFacebookLogin } from "./facebook-login/plugin-facebook-login";
+import { NativeStorePage } from "./store-page/native-store-page";
+import { StorePage } from "./store-page/store-page";
+import { WebStorePage } from "./store-page/web-store-page";
+import { SystemAlert } from "./system-alert/system-alert";
+import { WindowSystemAlert } from "./system-alert/window-system-alert";
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -57,5 +74,21 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: SoundPlayer, useClass: WebSoundPlayer },
     { provide: LocalStore, useClass: IonicLocalStore },
     { provide: Translator, useClass: NgxTranslator },
+    { provide: SystemAlert, useClass: WindowSystemAlert },
+    {
+      provide: AppVersion,
+      useClass: native ? NativeAppVersion : WebAppVersion,
+    },
+    { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
+    { provide: BACKEND_URL, useValue: environment.backendUrl },
+    cloudBackendProvider(environment.backend, LocalCloudBackend),
+    {
+      provide: FacebookLogin,
+      // Without a Facebook app in a browser, the embedded backend's development login stands in.
+      useClass:
+        native || environment.facebookAppId
+          ? PluginFacebookLogin
+          : DevFacebookLogin,
+    },
   ];
 }

@@ -1,0 +1,4 @@
+/** Opens the app's page in the store. */
+export abstract class StorePage {
+  abstract open(packageId: string): Promise<void>;
+}

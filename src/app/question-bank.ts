@@ -1,0 +1,43 @@
+import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";
+import { DocumentSnapshot } from "./platform/cloud-backend/cloud-backend";
+import { QuizItem } from "./quiz-item";
+
+export type BankLanguage = "en" | "fr";
+
+export function builtInBank(language: BankLanguage): QuizItem[] {
+  return language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN;
+}
+
+/** French questions live in "items", every other language's in "en". */
+export function questionCollection(language: BankLanguage): string {
+  return language === "fr" ? "items" : "en";
+}
+
+/**
+ * Backend documents as question records: the document id replaces any stored `id`, the time stamp
+ * is made non-negative, and a document without data is skipped.
+ */
+export function snapshotToArray(documents: DocumentSnapshot[]): QuizItem[] {
+  const records: QuizItem[] = [];
+  for (const document of documents) {
+    if (!document.data) continue;
+    const record = { ...document.data, id: document.id } as QuizItem &
+      Record<string, unknown>;
+    const stored = Number(document.data["timestamp"]);
+    record.timestamp = Number.isFinite(stored) ? Math.abs(stored) : 0;
+    records.push(record);
+  }
+  return records;
+}
+
+/** The cached bank when it is a list, else undefined. */
+export function parseCachedBank(text: string | null): QuizItem[] | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as QuizItem[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
