@@ -42,12 +42,16 @@ export function normalisePath(path: string): string {
 /** Whether an address is one this server hands out for a stored file. */
 export function isOwnFileAddress(address: string, host: string): boolean {
   let url: URL;
+  let own: URL;
   try {
-    url = new URL(address, `http://${host}`);
+    own = new URL(`http://${host}`);
+    url = new URL(address, own);
   } catch {
     return false;
   }
-  if (url.host !== host || !/^https?:$/.test(url.protocol)) return false;
+  // Behind a proxy the scheme and port may differ from ours; the host may not.
+  if (url.hostname !== own.hostname || !/^https?:$/.test(url.protocol))
+    return false;
   if (url.search || url.hash) return false;
   const match = /^\/files\/(.+)$/.exec(url.pathname);
   return !!match && isItemsPath(decodeURIComponent(match[1]!));

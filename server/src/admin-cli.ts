@@ -1,0 +1,221 @@
+// npm run admin -- <command>: the operator's tool, talking to the running server.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { OPERATOR_TOKEN_FILE } from "./admin";
+
+const HELP = `Usage: npm run admin -- <command>
+
+  help                                   this text
+  list                                   submissions waiting in "temp"
+  show <id>                              one submission, with its picture address
+  approve <id> --lang en|fr              publish a submission in "en" or "items"
+  reject <id>                            delete a submission
+  add <file.json> --lang en|fr           add a question read from a JSON file
+  version [--show-alert true|false] [--version-number X] [--message-code KEY]
+                                         set the version notice
+  chat list                              the chat messages, oldest first
+  chat delete <messageId>                remove one chat message
+  init                                   create the chat and version documents when missing
+
+Settings: PORT (8100), HOST (127.0.0.1), KELVARO_DATA_DIR (data).`;
+
+class CliError extends Error {}
+
+const port = process.env["PORT"] || "8100";
+const host = process.env["HOST"] || "127.0.0.1";
+const dataDir = resolve(process.env["KELVARO_DATA_DIR"] || "data");
+const base = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+
+function operatorToken(): string {
+  try {
+    return readFileSync(join(dataDir, OPERATOR_TOKEN_FILE), "utf8").trim();
+  } catch {
+    throw new CliError(
+      `No operator token in ${dataDir}: start the server once with this KELVARO_DATA_DIR.`,
+    );
+  }
+}
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${operatorToken()}`,
+  };
+  if (body !== undefined) headers["content-type"] = "application/json";
+  let response: Response;
+  try {
+    response = await fetch(base + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new CliError(
+      `No Kelvaro server is running at ${base}: start it with "npm start" (or set PORT/HOST).`,
+    );
+  }
+  const answer = (await response.json().catch(() => ({}))) as Record<
+    string,
+    unknown
+  >;
+  if (!response.ok)
+    throw new CliError(
+      `The server refused (${response.status}): ${String(answer["error"] ?? "no reason given")}`,
+    );
+  return answer;
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith("--"))
+    throw new CliError(`${name} needs a value`);
+  return value;
+}
+
+function language(args: string[]): "en" | "fr" {
+  const lang = option(args, "--lang");
+  if (lang !== "en" && lang !== "fr")
+    throw new CliError("--lang must be en or fr");
+  return lang;
+}
+
+function required(value: string | undefined, what: string): string {
+  if (!value || value.startsWith("--")) throw new CliError(`missing ${what}`);
+  return value;
+}
+
+const print = (value: unknown) => console.log(JSON.stringify(value, null, 2));
+
+async function run(args: string[]): Promise<void> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case undefined:
+    case "help":
+    case "--help":
+      console.log(HELP);
+      return;
+    case "list": {
+      const { documents } = (await call("GET", "/api/admin/temp")) as {
+        documents: { id: string; data: Record<string, unknown> }[];
+      };
+      if (documents.length === 0) console.log("No submission is waiting.");
+      for (const { id, data } of documents)
+        console.log(
+          `${id}  [${String(data["type"])}] ${String(data["question"])} -> ${String(data["correctAnswer"])}`,
+        );
+      return;
+    }
+    case "show": {
+      const id = required(rest[0], "submission id");
+      const answer = await call(
+        "GET",
+        `/api/admin/temp/${encodeURIComponent(id)}`,
+      );
+      const picture = answer["pictureUrl"];
+      print(answer["data"]);
+      console.log(
+        `picture: ${typeof picture === "string" ? (picture.startsWith("/") ? base + picture : picture) : "none"}`,
+      );
+      return;
+    }
+    case "approve": {
+      const id = required(rest[0], "submission id");
+      const answer = await call(
+        "POST",
+        `/api/admin/temp/${encodeURIComponent(id)}/approve`,
+        { lang: language(rest) },
+      );
+      console.log(`Approved ${id} into "${String(answer["collection"])}".`);
+      return;
+    }
+    case "reject": {
+      const id = required(rest[0], "submission id");
+      await call("DELETE", `/api/admin/temp/${encodeURIComponent(id)}`);
+      console.log(`Rejected ${id}.`);
+      return;
+    }
+    case "add": {
+      const file = required(rest[0], "question file");
+      const lang = language(rest);
+      let question: unknown;
+      try {
+        question = JSON.parse(readFileSync(file, "utf8"));
+      } catch (error) {
+        throw new CliError(`cannot read ${file}: ${(error as Error).message}`);
+      }
+      const answer = await call("POST", "/api/admin/questions", {
+        lang,
+        question,
+      });
+      console.log(
+        `Added ${String(answer["id"])} to "${String(answer["collection"])}".`,
+      );
+      return;
+    }
+    case "version": {
+      const body: Record<string, unknown> = {};
+      const show = option(rest, "--show-alert");
+      if (show !== undefined) {
+        if (show !== "true" && show !== "false")
+          throw new CliError("--show-alert must be true or false");
+        body["showAlert"] = show === "true";
+      }
+      const number = option(rest, "--version-number");
+      if (number !== undefined) body["versionNumber"] = number;
+      const code = option(rest, "--message-code");
+      if (code !== undefined) body["messageCode"] = code;
+      if (Object.keys(body).length === 0)
+        throw new CliError(
+          "give --show-alert, --version-number or --message-code",
+        );
+      print((await call("PUT", "/api/admin/version", body))["data"]);
+      return;
+    }
+    case "chat": {
+      if (rest[0] === "list") {
+        const { messages } = (await call("GET", "/api/admin/chat")) as {
+          messages: Record<string, unknown>[];
+        };
+        if (messages.length === 0) console.log("The chat is empty.");
+        for (const message of messages)
+          console.log(
+            `${String(message["id"])}  ${String(message["userName"] ?? message["userId"])}: ${String(message["message"])}`,
+          );
+        return;
+      }
+      if (rest[0] === "delete") {
+        const id = required(rest[1], "message id");
+        await call("DELETE", `/api/admin/chat/${encodeURIComponent(id)}`);
+        console.log(`Deleted chat message ${id}.`);
+        return;
+      }
+      throw new CliError('use "chat list" or "chat delete <messageId>"');
+    }
+    case "init": {
+      const { created } = (await call("POST", "/api/admin/init")) as {
+        created: string[];
+      };
+      console.log(
+        created.length
+          ? `Created ${created.join(", ")}.`
+          : "Nothing to create.",
+      );
+      return;
+    }
+    default:
+      throw new CliError(`unknown command "${command}"; try "help"`);
+  }
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof CliError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+}

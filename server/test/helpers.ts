@@ -1,0 +1,175 @@
+// Test helpers: a fresh server and data folder per test, a raw live client.
+import { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket } from "ws";
+import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
+import { AppOptions, buildApp } from "../src/app";
+import { OPERATOR_TOKEN_FILE } from "../src/admin";
+import { readFileSync } from "node:fs";
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** http://127.0.0.1:<port>, set once listening. */
+  url: string;
+  operatorToken: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "kelvaro-test-"));
+}
+
+/** A server on a fresh data folder, listening on an ephemeral port when asked. */
+export async function startServer(
+  options: Partial<AppOptions> & { listen?: boolean; port?: number } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildApp({ ...options, dataDir });
+  let url = "";
+  if (options.listen) {
+    await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
+    const address = app.server.address();
+    if (typeof address === "object" && address)
+      url = `http://127.0.0.1:${address.port}`;
+  }
+  const operatorToken = readFileSync(
+    join(dataDir, OPERATOR_TOKEN_FILE),
+    "utf8",
+  ).trim();
+  return {
+    app,
+    dataDir,
+    url,
+    operatorToken,
+    close: async () => {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** One HTTP call through inject(), with a bearer token when given. */
+export async function call(
+  app: FastifyInstance,
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  url: string,
+  token?: string,
+  payload?: unknown,
+): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+export async function signIn(app: FastifyInstance): Promise<string> {
+  const { body } = await call(app, "POST", "/api/auth/anonymous");
+  return body["token"] as string;
+}
+
+export async function uidOf(app: FastifyInstance, token: string) {
+  const { body } = await call(app, "GET", "/api/auth/me", token);
+  return (body["user"] as { uid: string }).uid;
+}
+
+/** A raw socket to the live endpoint that queues what the server sends. */
+export class RawLiveClient {
+  readonly socket: WebSocket;
+  readonly received: ServerMessage[] = [];
+  readonly rawSizes: number[] = [];
+  private waiters: (() => void)[] = [];
+  closed: Promise<{ code: number }>;
+
+  constructor(url: string) {
+    this.socket = new WebSocket(url.replace(/^http/, "ws") + LIVE_PATH);
+    this.socket.on("message", (data: Buffer) => {
+      this.rawSizes.push(data.length);
+      this.received.push(JSON.parse(data.toString()) as ServerMessage);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((resolve) =>
+      this.socket.on("close", (code) => resolve({ code })),
+    );
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.socket.readyState === WebSocket.OPEN) return resolve();
+      this.socket.once("open", () => resolve());
+      this.socket.once("error", reject);
+    });
+  }
+
+  send(message: unknown): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** The first message received from now on (or already queued after `from`) that matches. */
+  async next<T extends ServerMessage["type"]>(
+    type: T,
+    from = 0,
+    timeoutMs = 3000,
+  ): Promise<Extract<ServerMessage, { type: T }>> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.received
+        .slice(from)
+        .find((message) => message.type === type);
+      if (found) return found as Extract<ServerMessage, { type: T }>;
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(`no ${type} message within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  async authenticate(token: string): Promise<void> {
+    await this.opened();
+    const from = this.received.length;
+    this.send({ type: "auth", token });
+    await this.next("authOk", from);
+  }
+
+  close(): Promise<{ code: number }> {
+    this.socket.close();
+    return this.closed;
+  }
+}
+
+/** Waits until `check` holds, polling; fails after `timeoutMs`. */
+export async function eventually(
+  check: () => boolean,
+  timeoutMs = 5000,
+  what = "condition",
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A minimal valid JPEG-shaped payload: start and end markers around some bytes. */
+export function jpegBytes(size = 64): Buffer {
+  const bytes = Buffer.alloc(size, 0x11);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}

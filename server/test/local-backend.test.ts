@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  BackendUser,
+  DocumentSnapshot,
+  DocumentState,
+} from "../../src/app/platform/cloud-backend/cloud-backend";
+import { SESSION_KEY } from "../../src/app/platform/cloud-backend/local-cloud-backend";
+import { MemoryStorage, NodeBackend, nodeBackend } from "./backend-client";
+import {
+  eventually,
+  jpegBytes,
+  startServer,
+  TestServer,
+  tempDir,
+} from "./helpers";
+
+const servers: TestServer[] = [];
+const clients: NodeBackend[] = [];
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.dispose();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function serve(options: Parameters<typeof startServer>[0] = {}) {
+  const server = await startServer({ listen: true, ...options });
+  servers.push(server);
+  return server;
+}
+
+function client(url: string, storage?: MemoryStorage, runtime = {}) {
+  const made = nodeBackend(url, storage, runtime);
+  clients.push(made);
+  return made.backend;
+}
+
+async function signedIn(url: string, storage?: MemoryStorage) {
+  const backend = client(url, storage);
+  const users: (BackendUser | null)[] = [];
+  backend.watchAuthState((user) => users.push(user));
+  await backend.signInAnonymous();
+  return { backend, users, uid: users.at(-1)!.uid };
+}
+
+describe("LocalCloudBackend against the server", () => {
+  it("orders a live collection by the field, negative time stamps first", async () => {
+    const server = await serve();
+    const { backend } = await signedIn(server.url);
+    const store = server.app.backend.store;
+    store.set("en", "late", { timestamp: 30 });
+    store.set("en", "early", { timestamp: -5 });
+    const ascending: DocumentSnapshot[][] = [];
+    const descending: DocumentSnapshot[][] = [];
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      true,
+      (d) => ascending.push(d),
+      () => {},
+    );
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      false,
+      (d) => descending.push(d),
+      () => {},
+    );
+    await eventually(() => ascending.length > 0 && descending.length > 0);
+    store.set("en", "middle", { timestamp: 3 });
+    store.set("en", "undated", { question: "?" });
+    await eventually(
+      () => ascending.at(-1)!.length === 4,
+      3000,
+      "four documents",
+    );
+    await eventually(
+      () => descending.at(-1)!.length === 4,
+      3000,
+      "four documents",
+    );
+    const ids = (list: DocumentSnapshot[]) => list.map((d) => d.id);
+    expect(ids(ascending.at(-1)!)).toEqual([
+      "undated",
+      "early",
+      "middle",
+      "late",
+    ]);
+    expect(ids(descending.at(-1)!)).toEqual([
+      "late",
+      "middle",
+      "early",
+      "undated",
+    ]);
+    expect(ascending.at(-1)![1]).toEqual({
+      id: "early",
+      data: { timestamp: -5 },
+    });
+  });
+
+  it("rebuilds a watched document from deltas to what the server holds", async () => {
+    const server = await serve();
+    const { backend, uid } = await signedIn(server.url);
+    const states: DocumentState[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => states.push(s),
+      () => {},
+    );
+    await eventually(() => states.length === 1);
+    const message = (n: number) => ({
+      userId: uid,
+      userName: "johnDoe",
+      userAvatar: "",
+      timestamp: n,
+      message: `m${n}`,
+      id: n,
+    });
+    for (let n = 0; n < 5; n++)
+      await backend.appendToArrayField("chat", "chat", "messages", message(n));
+    await backend.appendToArrayField("chat", "chat", "messages", message(2));
+    await eventually(() => states.length === 6, 3000, "five appends");
+    server.app.backend.store.removeFromArray(
+      "chat",
+      "chat",
+      "messages",
+      message(3),
+    );
+    await eventually(() => states.length === 7, 3000, "the removal");
+    expect(states.at(-1)).toEqual({
+      exists: true,
+      data: server.app.backend.store.get("chat", "chat"),
+    });
+    server.app.backend.store.delete("chat", "chat");
+    await eventually(() => states.length === 8);
+    expect(states.at(-1)).toEqual({ exists: false });
+    await expect(
+      backend.appendToArrayField("chat", "chat", "messages", message(9)),
+    ).rejects.toThrow(/no document/);
+  });
+
+  it("resubscribes after a server restart and shows every change made meanwhile", async () => {
+    const dataDir = tempDir();
+    let server = await serve({ dataDir });
+    const port = Number(new URL(server.url).port);
+    const { backend, uid } = await signedIn(server.url);
+    const states: DocumentState[] = [];
+    const errors: unknown[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => states.push(s),
+      (e) => errors.push(e),
+    );
+    await eventually(() => states.length === 1);
+
+    await servers.splice(0)[0]!.close();
+    const restarted = await startServer({ dataDir, listen: true, port });
+    const message = {
+      userId: uid,
+      message: "while you were away",
+      timestamp: 1,
+      id: 1,
+    };
+    restarted.app.backend.store.appendToArray(
+      "chat",
+      "chat",
+      "messages",
+      message,
+    );
+    servers.push(restarted);
+    server = restarted;
+
+    await eventually(
+      () => states.length >= 2,
+      5000,
+      "a delivery after the restart",
+    );
+    expect(states.at(-1)).toEqual({
+      exists: true,
+      data: { messages: [message] },
+    });
+    // The same session is still valid: the data folder kept it.
+    const later = { ...message, id: 2, message: "and after" };
+    await backend.appendToArrayField("chat", "chat", "messages", later);
+    await eventually(() => states.length >= 3);
+    expect(states.at(-1)!.data!["messages"]).toEqual([message, later]);
+    expect(errors).toEqual([]);
+  });
+
+  it("reports one failure for a watch with no first delivery, then delivers", async () => {
+    const dataDir = tempDir();
+    const first = await serve({ dataDir });
+    const port = Number(new URL(first.url).port);
+    const storage = new MemoryStorage();
+    await signedIn(first.url, storage);
+    await servers.splice(0)[0]!.close();
+
+    const backend = client(first.url, storage, { firstDeliveryMs: 150 });
+    const states: DocumentState[] = [];
+    const errors: unknown[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => states.push(s),
+      (e) => errors.push(e),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(errors).toHaveLength(1);
+    expect(states).toEqual([]);
+
+    await serve({ dataDir, port });
+    await eventually(
+      () => states.length === 1,
+      5000,
+      "the delivery after start",
+    );
+    expect(states[0]).toEqual({ exists: true, data: { messages: [] } });
+    expect(errors).toHaveLength(1);
+  });
+
+  it("keeps the session across a reload, even while the server is down", async () => {
+    const server = await serve();
+    const storage = new MemoryStorage();
+    const { uid } = await signedIn(server.url, storage);
+    expect(storage.getItem(SESSION_KEY)).toContain(uid);
+    await servers.splice(0)[0]!.close();
+
+    const reloaded = client(server.url, storage);
+    const users: (BackendUser | null)[] = [];
+    reloaded.watchAuthState((user) => users.push(user));
+    expect(users).toEqual([{ uid, displayName: null, photoURL: null }]);
+  });
+
+  it("signs out, drops a session the server no longer knows, and signs in again", async () => {
+    const server = await serve();
+    const storage = new MemoryStorage();
+    const { backend, users } = await signedIn(server.url, storage);
+    await backend.signOut();
+    expect(users.at(-1)).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    await backend.signInAnonymous();
+    // The server forgets every session: the next call signs the player out.
+    server.app.backend.accounts.signOut(
+      JSON.parse(storage.getItem(SESSION_KEY)!).token,
+    );
+    await expect(backend.fetchCollection("en")).rejects.toThrow(/sign in/);
+    expect(users.at(-1)).toBeNull();
+  });
+
+  it("uploads a picture and answers an address that serves it", async () => {
+    const server = await serve();
+    const { backend } = await signedIn(server.url);
+    const bytes = jpegBytes(300);
+    const result = await backend.uploadBase64File(
+      "/items/a1b2-c3",
+      bytes.toString("base64"),
+      "image/jpeg",
+    );
+    expect(result).toEqual({ state: "success", fullPath: "items/a1b2-c3" });
+    const url = await backend.fetchDownloadUrl("/items/a1b2-c3");
+    expect(url).toBe(`${server.url}/files/items/a1b2-c3`);
+    const response = await fetch(url);
+    expect(response.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+    await expect(backend.fetchDownloadUrl("/items/missing")).rejects.toThrow(
+      /no file/,
+    );
+  });
+});
