@@ -45,7 +45,9 @@ function addTone(
     phase += (2 * Math.PI * f) / RATE;
     let v = 0;
     for (const [mult, amp] of partials) v += amp * Math.sin(mult * phase);
-    const env = Math.min(1, t / attack) * Math.exp(-decay * t);
+    // Every tone ends on its own short release, so notes never stop on a step.
+    const release = Math.min(1, (count - i) / (0.012 * RATE));
+    const env = Math.min(1, t / attack, release) * Math.exp(-decay * t);
     out[first + i] += level * env * v;
   }
 }
@@ -124,10 +126,6 @@ function incorrect() {
       decay: 5,
     });
   }
-  // Each note gets its own tail so the hand-over between them does not tick.
-  const seam = Math.round(0.19 * RATE);
-  const tail = Math.round(0.012 * RATE);
-  for (let i = 0; i < tail; i++) out[seam - tail + i] *= 1 - (0.7 * i) / tail;
   fadeEdges(out, 0.005, 0.06);
   return out;
 }
