@@ -1,0 +1,37 @@
+import { provideZonelessChangeDetection } from "@angular/core";
+import { TestBed } from "@angular/core/testing";
+import { AlertController } from "@ionic/angular";
+import { AdNetwork } from "./ad-network/ad-network";
+import { AdMobAdNetwork } from "./ad-network/admob-ad-network";
+import { HouseAdNetwork } from "./ad-network/house-ad-network";
+import { adPlatformProviders } from "./ad-platform-providers";
+import { NativeRatingPrompt } from "./rating-prompt/native-rating-prompt";
+import { RatingPrompt } from "./rating-prompt/rating-prompt";
+import { WebRatingPrompt } from "./rating-prompt/web-rating-prompt";
+
+vi.mock("@capacitor-community/admob", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@capacitor-community/admob")>()),
+  AdMob: { addListener: () => Promise.resolve({ remove: () => undefined }) },
+}));
+vi.mock("@capacitor/app", () => ({
+  App: { getInfo: () => Promise.resolve({ version: "1.0.0" }) },
+}));
+
+describe("adPlatformProviders", () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    [true, AdMobAdNetwork, NativeRatingPrompt],
+    [false, HouseAdNetwork, WebRatingPrompt],
+  ])("native %s binds %o and %o", (native, network, prompt) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AlertController, useValue: {} },
+        ...adPlatformProviders(native),
+      ],
+    });
+    expect(TestBed.inject(AdNetwork)).toBeInstanceOf(network);
+    expect(TestBed.inject(RatingPrompt)).toBeInstanceOf(prompt);
+  });
+});

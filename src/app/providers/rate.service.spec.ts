@@ -1,0 +1,135 @@
+import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { TestBed } from "@angular/core/testing";
+import { environment } from "../../environments/environment";
+import {
+  RatingPreferences,
+  RatingPrompt,
+} from "../platform/rating-prompt/rating-prompt";
+import { Translator } from "../platform/translator/translator";
+import { RateService } from "./rate.service";
+
+const TABLES: Record<string, Record<string, string>> = {
+  en: {
+    kelvaroQuiz: "Kelvaro Quiz",
+    ratePlease: "Rate Us... Pretty Please?",
+    rateMessage: "Without ratings we starve =(",
+    pass: "Pass",
+    rateIt: "Rate it!",
+    askLater: "Ask Later",
+  },
+  fr: {
+    kelvaroQuiz: "Quiz Kelvaro",
+    ratePlease: "Si vous aimez Kelvaro, notez nous svp",
+    rateMessage: "Votre note nous encourage",
+    pass: "Ne plus demander",
+    rateIt: "Notez!",
+    askLater: "Plus tard",
+  },
+};
+
+class TableTranslator extends Translator {
+  readonly revision = signal(0);
+  language = "en";
+  setFallbackLanguage(): void {
+    // One table at a time is enough here.
+  }
+  deviceLanguage(): Promise<string | undefined> {
+    return Promise.resolve(this.language);
+  }
+  useLanguage(code: string): Promise<void> {
+    this.language = code;
+    return Promise.resolve();
+  }
+  lookup(key: string): string {
+    return TABLES[this.language][key] ?? key;
+  }
+}
+
+class RecordingRatingPrompt extends RatingPrompt {
+  readonly calls: string[] = [];
+  readonly preferences: RatingPreferences[] = [];
+  setPreferences(preferences: RatingPreferences): void {
+    this.calls.push("setPreferences");
+    this.preferences.push(preferences);
+  }
+  promptForRating(forced: boolean): Promise<void> {
+    this.calls.push(`promptForRating ${forced}`);
+    return Promise.resolve();
+  }
+}
+
+function setUp() {
+  const translator = new TableTranslator();
+  const prompt = new RecordingRatingPrompt();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Translator, useValue: translator },
+      { provide: RatingPrompt, useValue: prompt },
+    ],
+  });
+  return { service: TestBed.inject(RateService), translator, prompt };
+}
+
+describe("RateService.askForRate", () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it("hands the preferences, then asks for a prompt that is not forced", () => {
+    const { service, prompt } = setUp();
+    service.askForRate();
+    expect(prompt.calls).toEqual(["setPreferences", "promptForRating false"]);
+    expect(prompt.preferences[0]).toEqual({
+      displayAppName: "Kelvaro Quiz",
+      usesUntilPrompt: 3,
+      promptAgainForEachNewVersion: true,
+      inAppReview: true,
+      simpleMode: true,
+      storeAppURL: { android: environment.market },
+      customLocale: {
+        title: "Rate Us... Pretty Please?",
+        message: "Without ratings we starve =(",
+        cancelButtonLabel: "Pass",
+        rateButtonLabel: "Rate it!",
+        laterButtonLabel: "Ask Later",
+      },
+      callbacks: {
+        onRateDialogShow: expect.any(Function),
+        onButtonClicked: expect.any(Function),
+      },
+    });
+  });
+
+  it("builds the record anew on every request, in the language of the moment", () => {
+    const { service, prompt, translator } = setUp();
+    service.askForRate();
+    translator.language = "fr";
+    service.askForRate();
+    const [first, second] = prompt.preferences;
+    expect(second).not.toBe(first);
+    expect(first.customLocale.title).toBe("Rate Us... Pretty Please?");
+    expect(second.displayAppName).toBe("Quiz Kelvaro");
+    expect(second.customLocale).toEqual({
+      title: "Si vous aimez Kelvaro, notez nous svp",
+      message: "Votre note nous encourage",
+      cancelButtonLabel: "Ne plus demander",
+      rateButtonLabel: "Notez!",
+      laterButtonLabel: "Plus tard",
+    });
+  });
+
+  it("logs when the dialog shows and which button was pressed", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { service, prompt } = setUp();
+    service.askForRate();
+    const { callbacks } = prompt.preferences[0];
+    callbacks.onRateDialogShow?.();
+    callbacks.onButtonClicked?.(3);
+    expect(log.mock.calls).toEqual([
+      ["rate dialog shown!"],
+      ["Selected index: -> 3"],
+    ]);
+  });
+});
