@@ -1,37 +1,406 @@
+import { DOCUMENT } from "@angular/common";
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
+  ElementRef,
+  inject,
   OnDestroy,
   OnInit,
+  signal,
 } from "@angular/core";
+import { RouterLink } from "@angular/router";
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
-  IonTitle,
+  IonRouterLink,
   IonToolbar,
 } from "@ionic/angular";
+import { addIcons } from "ionicons";
+import { arrowForward, cash, checkmark, close } from "ionicons/icons";
+import { Subscription } from "rxjs";
+import { isWholeNumber, LAST_ITEM_KEY, parseStored } from "../local-progress";
+import { LookupPipe } from "../lookup.pipe";
+import { LocalStore } from "../platform/local-store/local-store";
+import { SoundPlayer } from "../platform/sound/sound-player";
+import { Translator } from "../platform/translator/translator";
+import { AdMobProvider } from "../providers/adMob-service";
+import { DataProvider } from "../providers/data";
+import { RateService } from "../providers/rate.service";
+import { QuestionId, QuizItem, TYPE } from "../quiz-item";
+import { buildAnswers } from "./answers";
+import { quizKeysAllowed, typedCharacter } from "./keyboard";
+import {
+  ALPHABET,
+  AnswerSlot,
+  checkIfCorrect,
+  generateLetters as buildLettersPuzzle,
+  isComplete,
+  isPlacedSlot,
+  lastPlacedPosition,
+  LetterTile,
+  NUMBERS,
+  placeTile,
+  releaseTile,
+  SlotEntry,
+  slotLines,
+  tileForKey,
+} from "./letters";
+import { pointsAfterAnswer } from "./scoring";
 
+/** The picture of records that have none of their own, and what is shown instead. */
+export const PLACEHOLDER_PICTURE = "assets/img/pictures/0.jpeg";
+export const DEFAULT_PICTURE = "assets/img/default.png";
+
+/** How long the screen stays empty between two questions. */
+export const QUESTION_DELAY_MS = 200;
+/** How long a right or wrong mark stays. */
+export const MARK_MS = 2000;
+
+const RIGHT_SAID = "Right!";
+const WRONG_SAID = "Wrong!";
+
+/** The quiz screen: walks through the bank one question at a time and judges the answers. */
 @Component({
   selector: "app-home",
   templateUrl: "home.page.html",
+  styleUrl: "home.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RouterLink,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonMenuButton,
-    IonTitle,
+    IonRouterLink,
     IonToolbar,
+    LookupPipe,
   ],
+  host: { "(document:keydown)": "onKeydown($event)" },
 })
 export class HomePage implements OnInit, OnDestroy {
+  private readonly dataProvider = inject(DataProvider);
+  private readonly rateService = inject(RateService);
+  private readonly adMobProvider = inject(AdMobProvider);
+  private readonly soundPlayer = inject(SoundPlayer);
+  private readonly localStore = inject(LocalStore);
+  private readonly translator = inject(Translator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+
+  allItems: QuizItem[] = [];
+  readonly currentIndex = signal(-1);
+  readonly currentItem = signal<QuizItem | undefined>(undefined);
+  readonly points = signal(0);
+  allCorrectAnswersIds: QuestionId[] | undefined;
+  readonly rewardReady = signal<boolean | undefined>(undefined);
+  readonly answers = signal<string[]>([]);
+  readonly displayCorrect = signal(false);
+  readonly displayWrong = signal(false);
+  readonly alphabet: readonly string[] = ALPHABET;
+  readonly numbers: readonly string[] = NUMBERS;
+  readonly answer = signal<AnswerSlot[]>([]);
+  readonly letters = signal<LetterTile[]>([]);
+  correctAnswer: string[] = [];
+  subscription: Subscription | undefined;
+
+  protected readonly TYPE = TYPE;
+  protected readonly answerLines = computed(() => slotLines(this.answer()));
+  protected readonly levelText = computed(() => {
+    this.translator.revision();
+    return `${this.translator.lookup("level")}: ${this.currentIndex() + 1}`;
+  });
+  /** What the polite live region says after an answer. */
+  protected readonly announcement = signal("");
+
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      "arrow-forward": arrowForward,
+      cash,
+      checkmark,
+      close,
+    });
+  }
+
   ngOnInit(): void {
     console.log("HOME INIT");
+    this.safely("removeBannerAd", () => this.adMobProvider.removeBannerAd());
+    this.subscriptions.push(
+      this.adMobProvider
+        .getRewardReady()
+        .subscribe((ready) => this.rewardReady.set(ready)),
+      this.dataProvider.getPoints().subscribe((points) => {
+        if (isWholeNumber(points)) this.points.set(points);
+      }),
+      this.dataProvider.getAllCorrectAnswersId().subscribe((solved) => {
+        if (Array.isArray(solved)) this.allCorrectAnswersIds = solved;
+      }),
+    );
+    this.initData();
   }
 
   ngOnDestroy(): void {
     console.log("HOME DESTROYED");
+    this.destroyed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    // A closed screen shows nothing more, so its pending question and marks go with it.
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
+
+  initData(): void {
+    this.subscriptions.push(
+      this.dataProvider.getAllItems().subscribe((bank) => {
+        if (!Array.isArray(bank)) return;
+        this.currentIndex.set(-1);
+        this.allItems = bank;
+        this.levelSelected();
+      }),
+    );
+  }
+
+  /** Positions the screen: the picked level if the bank holds it, else the last question shown, else one on. */
+  levelSelected(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = this.dataProvider
+      .getSelectedLevel()
+      .subscribe((id) => void this.positionOn(id));
+  }
+
+  /** The id of the last question shown, or -1 for none. */
+  async getLastItem(): Promise<unknown> {
+    let text: string | null = null;
+    try {
+      text = await this.localStore.get(LAST_ITEM_KEY);
+    } catch (error) {
+      console.log("reading the last question failed", error);
+    }
+    const value = parseStored(text);
+    if (value !== undefined) {
+      console.log(value);
+      return value;
+    }
+    this.localStore
+      .set(LAST_ITEM_KEY, JSON.stringify(1))
+      .catch((error: unknown) => console.log("storing failed", error));
+    return -1;
+  }
+
+  forward(selectedLevel: boolean): void {
+    this.play("click");
+    let index = this.currentIndex();
+    if (!selectedLevel) index += 1;
+    if (index >= this.allItems.length) {
+      this.safely("askForRate", () => this.rateService.askForRate());
+      index = 0;
+    }
+    this.currentIndex.set(index);
+    this.next();
+  }
+
+  next(): void {
+    this.safely("InterstitialAd", () => this.adMobProvider.InterstitialAd());
+    this.currentItem.set(undefined);
+    this.later(QUESTION_DELAY_MS, () => this.showQuestion());
+  }
+
+  submit(answer: string): void {
+    const item = this.currentItem();
+    if (!item) return;
+    this.soundPlayer.stop("correct");
+    this.soundPlayer.stop("incorrect");
+    this.displayWrong.set(false);
+    this.displayCorrect.set(false);
+    const right = answer === item.correctAnswer;
+    if (right) {
+      this.play("correct");
+      this.displayCorrect.set(true);
+    } else {
+      this.play("incorrect");
+      this.displayWrong.set(true);
+    }
+    this.judged(item, right);
+    this.later(MARK_MS, () => {
+      this.displayWrong.set(false);
+      this.displayCorrect.set(false);
+    });
+  }
+
+  checkIfAlreadyAnswered(id: QuestionId): boolean {
+    console.log(this.allCorrectAnswersIds);
+    const solved = this.allCorrectAnswersIds;
+    return Array.isArray(solved) && solved.some((known) => known === id);
+  }
+
+  saveToStorage(): void {
+    console.log(this.allCorrectAnswersIds);
+    const held = this.allCorrectAnswersIds;
+    const item = this.currentItem();
+    if (held && item && !held.some((id) => id === item.id)) {
+      this.dataProvider.setAllCorrectAnswersIds([...held, item.id]);
+    }
+    this.forward(false);
+  }
+
+  generateLetters(answer: string): void {
+    const puzzle = buildLettersPuzzle(answer, this.alphabet, this.numbers);
+    this.correctAnswer = puzzle.correctAnswer;
+    this.answer.set(puzzle.answer);
+    this.letters.set(puzzle.letters);
+  }
+
+  selectLetter(letter: LetterTile): void {
+    if (letter.added) return;
+    const row = [...this.answer()];
+    placeTile(row, letter);
+    this.play("click");
+    this.redraw(row);
+    console.log(row);
+    this.checkIfComplete(row);
+  }
+
+  removeLetter(letter: LetterTile, answerIndex: number): void {
+    const row = [...this.answer()];
+    if (!releaseTile(row, letter, answerIndex)) return;
+    this.play("click");
+    this.redraw(row);
+  }
+
+  checkIfComplete(array: AnswerSlot[]): void {
+    const item = this.currentItem();
+    if (!item || !isComplete(array)) return;
+    const right = checkIfCorrect(array, this.correctAnswer);
+    this.play(right ? "correct" : "incorrect");
+    this.judged(item, right);
+  }
+
+  protected onSlot(entry: SlotEntry): void {
+    if (isPlacedSlot(entry.slot)) this.removeLetter(entry.slot, entry.position);
+  }
+
+  /** Keys 1 to 4 pick an answer; a typed character taps its tile and Backspace takes the last tile out. */
+  protected onKeydown(event: KeyboardEvent): void {
+    const item = this.currentItem();
+    if (!item || event.defaultPrevented) return;
+    if (!quizKeysAllowed(this.host.nativeElement, this.document)) return;
+    if (item.type === TYPE.LETTERS) {
+      if (event.key === "Backspace") {
+        const position = lastPlacedPosition(this.answer());
+        const slot = this.answer()[position];
+        if (slot && isPlacedSlot(slot)) {
+          event.preventDefault();
+          this.removeLetter(slot, position);
+        }
+        return;
+      }
+      const character = typedCharacter(event);
+      const tile = character && tileForKey(this.letters(), character);
+      if (tile) {
+        event.preventDefault();
+        this.selectLetter(tile);
+      }
+    } else if (item.type === TYPE.MULTIPLE) {
+      const character = typedCharacter(event);
+      if (!character || !/^[1-4]$/.test(character)) return;
+      const text = this.answers()[Number(character) - 1];
+      if (text !== undefined) {
+        event.preventDefault();
+        this.submit(text);
+      }
+    }
+  }
+
+  /** The scoring shared by both kinds of question; a right answer moves on. */
+  private judged(item: QuizItem, right: boolean): void {
+    this.announce(right ? RIGHT_SAID : WRONG_SAID);
+    const alreadySolved = right && this.checkIfAlreadyAnswered(item.id);
+    const points = pointsAfterAnswer(this.points(), right, alreadySolved);
+    if (points !== undefined) this.dataProvider.setPoints(points);
+    if (right) this.saveToStorage();
+  }
+
+  private async positionOn(id: QuestionId | undefined): Promise<void> {
+    if (holdsLevel(id) && this.showIfHeld(id)) return;
+    const last = await this.getLastItem();
+    if (this.destroyed) return;
+    if (last !== -1 && this.showIfHeld(last)) return;
+    this.forward(false);
+  }
+
+  private showIfHeld(id: unknown): boolean {
+    const index = this.allItems.findIndex((item) => item.id === id);
+    if (index === -1) return false;
+    this.currentIndex.set(index);
+    this.forward(true);
+    return true;
+  }
+
+  private showQuestion(): void {
+    const item = this.allItems[this.currentIndex()];
+    if (!item) return;
+    this.currentItem.set(item);
+    if (item.img === PLACEHOLDER_PICTURE) item.img = DEFAULT_PICTURE;
+    this.localStore
+      .set(LAST_ITEM_KEY, JSON.stringify(item.id))
+      .catch((error: unknown) => console.log("storing failed", error));
+    if (item.type === TYPE.LETTERS)
+      this.generateLetters(item.correctAnswer ?? "");
+    else this.answers.set(buildAnswers(item));
+  }
+
+  /** Tiles are marked in place, so the pool gets a new list for the template to see the change. */
+  private redraw(row: AnswerSlot[]): void {
+    this.answer.set(row);
+    this.letters.set([...this.letters()]);
+  }
+
+  /** The same words twice would not be read again, so a repeat alternates a trailing no-break space. */
+  private announce(text: string): void {
+    this.announcement.update((said) =>
+      said === text ? `${text}\u00a0` : text,
+    );
+  }
+
+  private play(id: string): void {
+    // Browsers refuse audio before the first gesture; a silent answer is still an answer.
+    this.soundPlayer
+      .play(id)
+      .catch((error: unknown) => console.log(`sound ${id}`, error));
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private safely(what: string, action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      console.log(`${what} failed`, error);
+    }
+  }
+}
+
+/** Any number other than 0 and any non-empty text name a level. */
+function holdsLevel(id: unknown): id is QuestionId {
+  return (
+    (typeof id === "number" && id !== 0) ||
+    (typeof id === "string" && id !== "")
+  );
 }

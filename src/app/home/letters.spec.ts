@@ -265,6 +265,13 @@ describe("slotLines", () => {
       [0, 1],
       [4, 5, 6],
     ]);
+    expect(lines.flat().map((e) => e.kind)).toEqual([
+      "placed",
+      "free",
+      "free",
+      "free",
+      "fixed",
+    ]);
     expect(lines.flat().map((e) => e.label)).toEqual([
       "Slot 1 of 5, G",
       "Slot 2 of 5, empty",

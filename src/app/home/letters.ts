@@ -38,10 +38,13 @@ export interface LettersPuzzle {
   letters: LetterTile[];
 }
 
-/** One drawn slot of the row with its accessible name. */
+/** One drawn slot of the row, as the template shows it. */
 export interface SlotEntry {
   position: number;
   slot: AnswerSlot;
+  kind: "free" | "fixed" | "placed";
+  /** The character shown; empty for a free slot. */
+  shown: string;
   label: string;
 }
 
@@ -164,11 +167,13 @@ export function slotLines(row: readonly AnswerSlot[]): SlotEntry[][] {
       return;
     }
     number += 1;
-    const shown = isFreeSlot(slot) ? "empty" : slot.value;
+    const shown = isFreeSlot(slot) ? "" : slot.value;
     lines[lines.length - 1].push({
       position,
       slot,
-      label: `Slot ${number} of ${drawn}, ${shown}`,
+      kind: isFreeSlot(slot) ? "free" : isFixedSlot(slot) ? "fixed" : "placed",
+      shown,
+      label: `Slot ${number} of ${drawn}, ${shown || "empty"}`,
     });
   });
   return lines.filter((line) => line.length > 0);

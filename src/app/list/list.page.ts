@@ -1,37 +1,159 @@
+import { ScrollingModule } from "@angular/cdk/scrolling";
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
+  inject,
   OnDestroy,
   OnInit,
+  signal,
 } from "@angular/core";
+import { RouterLink } from "@angular/router";
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
+  IonIcon,
+  IonRouterLink,
   IonTitle,
   IonToolbar,
+  NavController,
 } from "@ionic/angular";
+import { addIcons } from "ionicons";
+import { arrowBack } from "ionicons/icons";
+import { Subscription } from "rxjs";
+import { SoundPlayer } from "../platform/sound/sound-player";
+import { Translator } from "../platform/translator/translator";
+import { AdMobProvider } from "../providers/adMob-service";
+import { DataProvider } from "../providers/data";
+import { QuestionId, QuizItem } from "../quiz-item";
 
+/** Height of one entry in pixels; the virtual scroll relies on every entry having it. */
+export const LEVEL_ROW_PX = 56;
+
+interface LevelEntry {
+  id: QuestionId;
+  number: number;
+  solved: boolean;
+  label: string;
+}
+
+/** The level list: every question of the bank as a numbered level, solved ones marked, a tap jumps to it. */
 @Component({
   selector: "app-list",
   templateUrl: "list.page.html",
+  styleUrl: "list.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RouterLink,
+    ScrollingModule,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    IonIcon,
+    IonRouterLink,
     IonTitle,
     IonToolbar,
   ],
 })
 export class ListPage implements OnInit, OnDestroy {
+  private readonly dataProvider = inject(DataProvider);
+  private readonly adMobProvider = inject(AdMobProvider);
+  private readonly soundPlayer = inject(SoundPlayer);
+  private readonly navController = inject(NavController);
+  private readonly translator = inject(Translator);
+
+  /** The bank as last delivered: the shared list and records, none before a bank arrives. */
+  readonly levels = signal<QuizItem[] | undefined>(undefined);
+  /** Solved marks are written on the shared records in place; each marking bumps this so the entries are read again. */
+  private readonly marks = signal(0);
+
+  protected readonly rowHeight = LEVEL_ROW_PX;
+  protected readonly entries = computed<LevelEntry[]>(() => {
+    this.marks();
+    return (this.levels() ?? []).map((record, position) => {
+      const solved = record.solved === true;
+      return {
+        id: record.id,
+        number: position + 1,
+        solved,
+        label: `Level ${position + 1}, ${solved ? "solved" : "not solved"}`,
+      };
+    });
+  });
+  protected readonly title = computed(() => {
+    this.translator.revision();
+    const word = this.translator.lookup("allLevels");
+    const levels = this.levels();
+    return levels ? `${levels.length} ${word}` : word;
+  });
+  protected readonly byPosition = (position: number): number => position;
+
+  private itemsSubscription?: Subscription;
+  private solvedSubscription?: Subscription;
+
+  constructor() {
+    addIcons({ "arrow-back": arrowBack });
+  }
+
   ngOnInit(): void {
     console.log("LIST INIT");
+    try {
+      this.adMobProvider.BannerAd();
+    } catch (error) {
+      console.log("BannerAd failed", error);
+    }
+    this.getAllItems();
   }
 
   ngOnDestroy(): void {
     console.log("LIST DESTROYED");
+    try {
+      this.adMobProvider.removeBannerAd();
+    } catch (error) {
+      console.log("removeBannerAd failed", error);
+    }
+    this.itemsSubscription?.unsubscribe();
+    this.solvedSubscription?.unsubscribe();
+  }
+
+  getAllItems(): void {
+    this.itemsSubscription?.unsubscribe();
+    this.itemsSubscription = this.dataProvider
+      .getAllItems()
+      .subscribe((bank) => {
+        if (!Array.isArray(bank)) return;
+        this.levels.set(bank);
+        this.getCorrectAnswers();
+      });
+  }
+
+  /** Marks the solved levels on the shared records; one subscription to the solved list at a time. */
+  getCorrectAnswers(): void {
+    this.solvedSubscription?.unsubscribe();
+    this.solvedSubscription = this.dataProvider
+      .getAllCorrectAnswersId()
+      .subscribe((solved) => {
+        const levels = this.levels();
+        if (!levels || !Array.isArray(solved) || solved.length === 0) return;
+        for (const id of solved) {
+          const record = levels.find((level) => level.id === id);
+          if (record) record.solved = true;
+        }
+        this.marks.update((count) => count + 1);
+      });
+  }
+
+  goToSelected(id: QuestionId): void {
+    this.soundPlayer.stop("click");
+    this.soundPlayer
+      .play("click")
+      .catch((error: unknown) => console.log("sound click", error));
+    this.dataProvider.setSelectedLevel(id);
+    this.navController
+      .navigateRoot("/home/" + id)
+      .catch((error: unknown) => console.log("navigation failed", error));
   }
 }

@@ -1,0 +1,569 @@
+import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { ComponentFixture, TestBed } from "@angular/core/testing";
+import { provideRouter } from "@angular/router";
+import { LAST_ITEM_KEY } from "../local-progress";
+import { LocalStore } from "../platform/local-store/local-store";
+import { SoundPlayer } from "../platform/sound/sound-player";
+import { Translator } from "../platform/translator/translator";
+import { AdMobProvider } from "../providers/adMob-service";
+import { DataProvider } from "../providers/data";
+import { RateService } from "../providers/rate.service";
+import { StateCell } from "../providers/state-cell";
+import { QuestionId, QuizItem, TYPE } from "../quiz-item";
+import {
+  DEFAULT_PICTURE,
+  HomePage,
+  MARK_MS,
+  PLACEHOLDER_PICTURE,
+  QUESTION_DELAY_MS,
+} from "./home.page";
+
+class FakeStore extends LocalStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  override get(key: string): Promise<string | null> {
+    if (this.failReads) return Promise.reject(new Error("store closed"));
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  override set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/** Refuses to play, as a browser does before the first gesture; the screen must carry on. */
+class FakeSound extends SoundPlayer {
+  readonly played: string[] = [];
+  readonly stopped: string[] = [];
+  override preload(): Promise<void> {
+    return Promise.resolve();
+  }
+  override play(id: string): Promise<void> {
+    this.played.push(id);
+    return Promise.reject(new Error("no gesture yet"));
+  }
+  override stop(id: string): void {
+    this.stopped.push(id);
+  }
+}
+
+class FakeAdMob {
+  interstitials = 0;
+  bannerRemovals = 0;
+  readonly ready = new StateCell<boolean>();
+  InterstitialAd(): void {
+    this.interstitials++;
+  }
+  removeBannerAd(): void {
+    this.bannerRemovals++;
+  }
+  BannerAd(): void {
+    // not used by the quiz screen
+  }
+  getRewardReady() {
+    return this.ready.read();
+  }
+}
+
+class FakeRate {
+  asks = 0;
+  askForRate(): void {
+    this.asks++;
+  }
+}
+
+const TEXTS: Record<string, string> = { level: "Level", next: "Next" };
+
+class FakeTranslator extends Translator {
+  override readonly revision = signal(0);
+  override setFallbackLanguage(): void {
+    // one table only
+  }
+  override deviceLanguage(): Promise<string | undefined> {
+    return Promise.resolve("en");
+  }
+  override useLanguage(): Promise<void> {
+    return Promise.resolve();
+  }
+  override lookup(key: string): string {
+    return TEXTS[key] ?? key;
+  }
+}
+
+function record(
+  id: QuestionId,
+  type: string,
+  fields: Partial<QuizItem>,
+): QuizItem {
+  return {
+    id,
+    question: `Question ${id}`,
+    visible: true,
+    userId: "",
+    img: "assets/img/pictures/axe.jpeg",
+    type,
+    correctAnswer: "",
+    ...fields,
+  };
+}
+
+function makeBank(): QuizItem[] {
+  return [
+    record(1, TYPE.MULTIPLE, {
+      correctAnswer: "Axe",
+      answer2: "Bow",
+      answer3: "",
+      img: PLACEHOLDER_PICTURE,
+    }),
+    record(204, TYPE.LETTERS, { correctAnswer: "Go up" }),
+    record("204", TYPE.MULTIPLE, { correctAnswer: "Yes", answer2: "yes" }),
+    record(7, TYPE.MULTIPLE, { correctAnswer: "Only", img: "" }),
+  ];
+}
+
+describe("HomePage", () => {
+  let store: FakeStore;
+  let sound: FakeSound;
+  let adMob: FakeAdMob;
+  let rate: FakeRate;
+  let data: DataProvider;
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    store = new FakeStore();
+    sound = new FakeSound();
+    adMob = new FakeAdMob();
+    rate = new FakeRate();
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: LocalStore, useValue: store },
+        { provide: SoundPlayer, useValue: sound },
+        { provide: AdMobProvider, useValue: adMob },
+        { provide: RateService, useValue: rate },
+        { provide: Translator, useClass: FakeTranslator },
+      ],
+    });
+    data = TestBed.inject(DataProvider);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Opens the screen and lets the store read and the 200 ms delay run out. */
+  async function open(bank: QuizItem[] | null = makeBank()) {
+    if (bank) data.setAllItems(bank);
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    return bank;
+  }
+
+  async function settle(ms = QUESTION_DELAY_MS): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const question = () => element().querySelector(".question")?.textContent;
+  const levelButton = () =>
+    element().querySelector(".level-button")?.textContent?.trim();
+  const buttonsIn = (selector: string) =>
+    Array.from(element().querySelectorAll<HTMLElement>(selector));
+  const press = (key: string, target: EventTarget = document) =>
+    target.dispatchEvent(
+      new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+    );
+  /** Types the letters puzzle's answer from the pool, as taps. */
+  function tapTiles(text: string): void {
+    for (const character of text) {
+      const tile = buttonsIn(".pool button.tile").find(
+        (button) => button.getAttribute("aria-label") === character,
+      );
+      if (!tile) throw new Error(`no tile ${character}`);
+      tile.click();
+      fixture.detectChanges();
+    }
+  }
+
+  describe("positioning", () => {
+    it("on a first run stores 1, shows the first question after 200 ms, then stores its id", async () => {
+      data.setAllItems(makeBank());
+      fixture = TestBed.createComponent(HomePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(QUESTION_DELAY_MS - 1);
+      fixture.detectChanges();
+      expect(store.values.get(LAST_ITEM_KEY)).toBe("1");
+      expect(question()).toBeUndefined();
+      await settle(1);
+      expect(question()).toBe("Question 1");
+      expect(levelButton()).toBe("Level: 1");
+      expect(store.values.get(LAST_ITEM_KEY)).toBe("1");
+      expect(sound.played).toEqual(["click"]);
+      expect(adMob.interstitials).toBe(1);
+      expect(adMob.bannerRemovals).toBe(1);
+    });
+
+    it("reads level 0 and shows nothing before the bank arrives", async () => {
+      await open(null);
+      expect(levelButton()).toBe("Level: 0");
+      expect(question()).toBeUndefined();
+      expect(adMob.interstitials).toBe(0);
+    });
+
+    it.each([
+      { stored: "204", index: 1 },
+      { stored: '"204"', index: 2 },
+      { stored: "7", index: 3 },
+      { stored: "999", index: 0 },
+      { stored: "not json", index: 0 },
+      { stored: "", index: 0 },
+    ])(
+      "opens at position $index for the stored last item $stored",
+      async ({ stored, index }) => {
+        store.values.set(LAST_ITEM_KEY, stored);
+        const bank = await open();
+        expect(page.currentIndex()).toBe(index);
+        expect(page.currentItem()).toBe(bank![index]);
+        expect(store.values.get(LAST_ITEM_KEY)).toBe(
+          JSON.stringify(bank![index].id),
+        );
+      },
+    );
+
+    it("shows the first question when the store cannot be read, and stores 1 first", async () => {
+      store.failReads = true;
+      const writes: string[] = [];
+      vi.spyOn(store, "set").mockImplementation((_key, value) => {
+        writes.push(value);
+        return Promise.resolve();
+      });
+      await open();
+      expect(page.currentIndex()).toBe(0);
+      expect(writes).toEqual(["1", "1"]);
+    });
+
+    it.each([
+      { picked: 7 as QuestionId, index: 3 },
+      { picked: "204" as QuestionId, index: 2 },
+      { picked: 0 as QuestionId, index: 1 },
+      { picked: "" as QuestionId, index: 1 },
+      { picked: "gone" as QuestionId, index: 1 },
+    ])(
+      "with level $picked picked opens at position $index (else the last item 204)",
+      async ({ picked, index }) => {
+        store.values.set(LAST_ITEM_KEY, "204");
+        data.setSelectedLevel(picked);
+        await open();
+        expect(page.currentIndex()).toBe(index);
+      },
+    );
+
+    it("follows a level picked later, once per pick, however many banks arrived", async () => {
+      const bank = await open();
+      data.setAllItems(bank!);
+      data.setAllItems(bank!);
+      await settle();
+      const before = adMob.interstitials;
+      data.setSelectedLevel("204");
+      await settle();
+      expect(adMob.interstitials).toBe(before + 1);
+      expect(page.currentItem()).toBe(bank![2]);
+      expect(levelButton()).toBe("Level: 3");
+    });
+
+    it("asks for a rating and wraps to the first question after the last", async () => {
+      store.values.set(LAST_ITEM_KEY, "7");
+      await open();
+      expect(page.currentIndex()).toBe(3);
+      buttonsIn("ion-button.next")[0].click();
+      await settle();
+      expect(rate.asks).toBe(1);
+      expect(page.currentIndex()).toBe(0);
+      expect(question()).toBe("Question 1");
+    });
+
+    it("shows only the later position after two quick taps on next", async () => {
+      await open();
+      page.forward(false);
+      await vi.advanceTimersByTimeAsync(100);
+      page.forward(false);
+      await settle();
+      expect(question()).toBe("Question 204");
+      expect(page.currentIndex()).toBe(2);
+    });
+
+    it("replaces the placeholder picture on the shared record and leaves out an empty picture", async () => {
+      const bank = await open();
+      expect(bank![0].img).toBe(DEFAULT_PICTURE);
+      expect(
+        element().querySelector<HTMLImageElement>("img.picture")?.src,
+      ).toContain(DEFAULT_PICTURE);
+      data.setSelectedLevel(7);
+      await settle();
+      expect(question()).toBe("Question 7");
+      expect(element().querySelector("img.picture")).toBeNull();
+    });
+
+    it("stops reacting to every cell once closed", async () => {
+      const bank = await open();
+      fixture.destroy();
+      const before = adMob.interstitials;
+      data.setAllItems(bank!);
+      data.setSelectedLevel(7);
+      data.setPoints(90);
+      adMob.ready.publish(true);
+      await vi.advanceTimersByTimeAsync(QUESTION_DELAY_MS);
+      expect(adMob.interstitials).toBe(before);
+      expect(page.points()).not.toBe(90);
+      expect(page.rewardReady()).toBeUndefined();
+    });
+  });
+
+  describe("multiple choice", () => {
+    beforeEach(() => {
+      data.setPoints(25);
+      data.setAllCorrectAnswersIds([]);
+    });
+
+    const answerButtons = () => buttonsIn("ion-button.answer");
+    const tap = (text: string) => {
+      answerButtons()
+        .find((button) => button.textContent?.trim() === text)!
+        .click();
+      fixture.detectChanges();
+    };
+    const live = () =>
+      element().querySelector("[aria-live=polite]")?.textContent?.trim();
+
+    it("builds one button per non-empty answer", async () => {
+      await open();
+      expect(
+        answerButtons()
+          .map((b) => b.textContent?.trim())
+          .sort(),
+      ).toEqual(["Axe", "Bow"]);
+    });
+
+    it.each([
+      { points: 25, after: 10 },
+      { points: 10, after: 0 },
+      { points: 0, after: 0 },
+    ])(
+      "a wrong answer with $points points publishes $after and keeps the question",
+      async ({ points, after }) => {
+        data.setPoints(points);
+        await open();
+        const published: unknown[] = [];
+        data.getPoints().subscribe((p) => published.push(p));
+        tap("Bow");
+        expect(published).toEqual([points, after]);
+        expect(sound.played.at(-1)).toBe("incorrect");
+        expect(element().querySelector(".mark.wrong")).not.toBeNull();
+        expect(live()).toBe("Wrong!");
+        await settle(MARK_MS);
+        expect(question()).toBe("Question 1");
+        expect(answerButtons()).toHaveLength(2);
+        expect(element().querySelector(".mark.wrong")).toBeNull();
+      },
+    );
+
+    it("a first right answer earns 15, appends the id and moves on", async () => {
+      data.setAllCorrectAnswersIds([204]);
+      await open();
+      const solvedLists: unknown[] = [];
+      data.getAllCorrectAnswersId().subscribe((l) => solvedLists.push(l));
+      tap("Axe");
+      expect(page.points()).toBe(40);
+      expect(solvedLists.at(-1)).toEqual([204, 1]);
+      expect(sound.stopped).toEqual(["correct", "incorrect"]);
+      expect(sound.played.slice(-2)).toEqual(["correct", "click"]);
+      expect(element().querySelector(".mark.right")).not.toBeNull();
+      expect(live()).toBe("Right!");
+      await settle();
+      expect(question()).toBe("Question 204");
+      // The mark of a solved question stays while the next one comes in.
+      expect(element().querySelector(".mark.right")).not.toBeNull();
+    });
+
+    it("a right answer to a solved question earns nothing and publishes no list, but moves on", async () => {
+      data.setAllCorrectAnswersIds([1]);
+      await open();
+      let lists = 0;
+      data.getAllCorrectAnswersId().subscribe(() => lists++);
+      tap("Axe");
+      expect(page.points()).toBe(25);
+      expect(lists).toBe(1);
+      await settle();
+      expect(page.currentIndex()).toBe(1);
+    });
+
+    it("judges exactly: a text differing only in case is wrong", async () => {
+      data.setSelectedLevel("204");
+      await open();
+      expect(page.checkIfAlreadyAnswered(204)).toBe(false);
+      page.submit("yes");
+      expect(page.points()).toBe(10);
+      page.submit("Yes");
+      expect(page.points()).toBe(25);
+    });
+
+    it("hides the wrong mark 2000 ms after the first of two taps", async () => {
+      await open();
+      tap("Bow");
+      await settle(1000);
+      tap("Bow");
+      await settle(999);
+      expect(element().querySelector(".mark.wrong")).not.toBeNull();
+      await settle(1);
+      expect(element().querySelector(".mark.wrong")).toBeNull();
+    });
+
+    it("answers with the keys 1 to 4 in button order", async () => {
+      await open();
+      const order = answerButtons().map((b) => b.textContent?.trim());
+      press(String(order.indexOf("Bow") + 1));
+      expect(page.points()).toBe(10);
+      press("3");
+      expect(page.points()).toBe(10);
+      press(String(order.indexOf("Axe") + 1));
+      expect(page.points()).toBe(25);
+    });
+  });
+
+  describe("letters puzzle", () => {
+    beforeEach(() => {
+      data.setPoints(25);
+      data.setAllCorrectAnswersIds([]);
+      data.setSelectedLevel(204);
+    });
+
+    const slots = () =>
+      buttonsIn(".answer-row .slot").map((s) => s.getAttribute("aria-label"));
+
+    it("shows each word on its own line with named slots", async () => {
+      await open();
+      const lines = buttonsIn(".answer-row .line");
+      expect(
+        lines.map((line) => line.querySelectorAll(".slot").length),
+      ).toEqual([2, 2]);
+      expect(slots()).toEqual([
+        "Slot 1 of 4, empty",
+        "Slot 2 of 4, empty",
+        "Slot 3 of 4, empty",
+        "Slot 4 of 4, empty",
+      ]);
+      expect(buttonsIn(".pool button.tile")).toHaveLength(6);
+    });
+
+    it("a right row earns 15, joins the solved list and moves on", async () => {
+      await open();
+      tapTiles("GOUP");
+      expect(page.points()).toBe(40);
+      expect(page.allCorrectAnswersIds).toEqual([204]);
+      expect(sound.played.slice(-2)).toEqual(["correct", "click"]);
+      await settle();
+      expect(page.currentIndex()).toBe(2);
+    });
+
+    it("a wrong row costs 15, shows no mark and keeps its tiles", async () => {
+      await open();
+      tapTiles("GOPU");
+      expect(page.points()).toBe(10);
+      expect(sound.played.at(-1)).toBe("incorrect");
+      expect(element().querySelector(".mark")).toBeNull();
+      expect(slots()).toEqual([
+        "Slot 1 of 4, G",
+        "Slot 2 of 4, O",
+        "Slot 3 of 4, P",
+        "Slot 4 of 4, U",
+      ]);
+      // Another tap on the full row places nothing and costs again.
+      buttonsIn(".pool button.tile")[0].click();
+      expect(page.points()).toBe(0);
+    });
+
+    it("leaves an empty cell for a used tile and brings it back when its slot is tapped", async () => {
+      await open();
+      const before = buttonsIn(".pool .tile").length;
+      tapTiles("G");
+      expect(buttonsIn(".pool .tile")).toHaveLength(before);
+      expect(buttonsIn(".pool .tile.used")).toHaveLength(1);
+      buttonsIn(".answer-row .slot.placed")[0].click();
+      fixture.detectChanges();
+      expect(buttonsIn(".pool .tile.used")).toHaveLength(0);
+      expect(slots()[0]).toBe("Slot 1 of 4, empty");
+    });
+
+    it("plays from the keyboard: letters tap tiles, Backspace takes the right-most tile out", async () => {
+      await open();
+      press("g");
+      press("5"); // fillers of a text without digits are letters: no tile carries it
+      press("Enter");
+      fixture.detectChanges();
+      expect(slots()).toEqual([
+        "Slot 1 of 4, G",
+        "Slot 2 of 4, empty",
+        "Slot 3 of 4, empty",
+        "Slot 4 of 4, empty",
+      ]);
+      press("o");
+      press("Backspace");
+      fixture.detectChanges();
+      expect(slots()[1]).toBe("Slot 2 of 4, empty");
+      press("Backspace");
+      press("Backspace");
+      fixture.detectChanges();
+      expect(slots()).toEqual([
+        "Slot 1 of 4, empty",
+        "Slot 2 of 4, empty",
+        "Slot 3 of 4, empty",
+        "Slot 4 of 4, empty",
+      ]);
+      for (const key of "goup") press(key);
+      expect(page.points()).toBe(40);
+    });
+
+    it.each([
+      {
+        name: "the page is hidden below another",
+        block: () => element().classList.add("ion-page-hidden"),
+      },
+      {
+        name: "a dialog is open",
+        block: () => {
+          const dialog = document.createElement("div");
+          dialog.setAttribute("role", "dialog");
+          document.body.appendChild(dialog);
+        },
+      },
+      {
+        name: "a text field has focus",
+        block: () => {
+          const input = document.createElement("input");
+          document.body.appendChild(input);
+          input.focus();
+        },
+      },
+    ])("ignores keys while $name", async ({ block }) => {
+      await open();
+      block();
+      press("g");
+      fixture.detectChanges();
+      expect(slots()[0]).toBe("Slot 1 of 4, empty");
+      document.body
+        .querySelectorAll("[role=dialog], input")
+        .forEach((node) => node.remove());
+    });
+  });
+});

@@ -1,0 +1,244 @@
+import {
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+} from "@angular/core";
+import { ComponentFixture, TestBed } from "@angular/core/testing";
+import { provideRouter, Router } from "@angular/router";
+import { NavController } from "@ionic/angular";
+import { Observable } from "rxjs";
+import { SoundPlayer } from "../platform/sound/sound-player";
+import { Translator } from "../platform/translator/translator";
+import { AdMobProvider } from "../providers/adMob-service";
+import { DataProvider } from "../providers/data";
+import { CellView } from "../providers/state-cell";
+import { QuestionId, QuizItem, TYPE } from "../quiz-item";
+import { ListPage } from "./list.page";
+
+class FakeSound extends SoundPlayer {
+  readonly calls: string[] = [];
+  override preload(): Promise<void> {
+    return Promise.resolve();
+  }
+  override play(id: string): Promise<void> {
+    this.calls.push(`play ${id}`);
+    return Promise.reject(new Error("no gesture yet"));
+  }
+  override stop(id: string): void {
+    this.calls.push(`stop ${id}`);
+  }
+}
+
+class FakeAdMob {
+  readonly calls: string[] = [];
+  BannerAd(): void {
+    this.calls.push("BannerAd");
+  }
+  removeBannerAd(): void {
+    this.calls.push("removeBannerAd");
+  }
+}
+
+class FakeNav {
+  readonly roots: string[] = [];
+  readonly directions: string[] = [];
+  navigateRoot(url: string): Promise<boolean> {
+    this.roots.push(url);
+    return Promise.resolve(true);
+  }
+  setDirection(direction: string): void {
+    this.directions.push(direction);
+  }
+}
+
+class FakeTranslator extends Translator {
+  override readonly revision = signal(0);
+  override setFallbackLanguage(): void {
+    // one table only
+  }
+  override deviceLanguage(): Promise<string | undefined> {
+    return Promise.resolve("en");
+  }
+  override useLanguage(): Promise<void> {
+    return Promise.resolve();
+  }
+  override lookup(key: string): string {
+    return key === "allLevels" ? "Levels" : key;
+  }
+}
+
+@Component({ selector: "app-quiz-stand-in", template: "" })
+class QuizStandIn {}
+
+function makeBank(ids: QuestionId[]): QuizItem[] {
+  return ids.map((id) => ({
+    id,
+    question: `Question ${id}`,
+    visible: true,
+    userId: "",
+    img: "",
+    type: TYPE.MULTIPLE,
+    correctAnswer: "A",
+  }));
+}
+
+describe("ListPage", () => {
+  let data: DataProvider;
+  let sound: FakeSound;
+  let adMob: FakeAdMob;
+  let nav: FakeNav;
+  let fixture: ComponentFixture<ListPage>;
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    sound = new FakeSound();
+    adMob = new FakeAdMob();
+    nav = new FakeNav();
+    TestBed.configureTestingModule({
+      imports: [ListPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: "home/:id", component: QuizStandIn }]),
+        { provide: SoundPlayer, useValue: sound },
+        { provide: AdMobProvider, useValue: adMob },
+        { provide: NavController, useValue: nav },
+        { provide: Translator, useClass: FakeTranslator },
+      ],
+    });
+    data = TestBed.inject(DataProvider);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(ListPage);
+    fixture.detectChanges();
+    await redrawn();
+  }
+
+  /** Lets the scheduler and the virtual scroll catch up, as the running app would. */
+  async function redrawn(): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const title = () => element().querySelector("ion-title")?.textContent?.trim();
+  const entries = () =>
+    Array.from(element().querySelectorAll<HTMLButtonElement>("button.level"));
+  const labels = () => entries().map((e) => e.getAttribute("aria-label"));
+
+  it("titles the list with the count once a bank arrives and numbers the entries from 1", async () => {
+    await open();
+    expect(title()).toBe("Levels");
+    expect(entries()).toHaveLength(0);
+    data.setAllItems(makeBank(Array.from({ length: 281 }, (_, i) => i + 1)));
+    await redrawn();
+    expect(title()).toBe("281 Levels");
+    const built = entries();
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(281);
+    expect(built.slice(0, 3).map((e) => e.textContent?.trim())).toEqual([
+      "1",
+      "2",
+      "3",
+    ]);
+  });
+
+  it("marks the levels of the solved list on the shared records, passing over ids the bank lacks", async () => {
+    const bank = makeBank([10, 20, 30, "30"]);
+    data.setAllItems(bank);
+    data.setAllCorrectAnswersIds([10, "fr-only", "30"]);
+    await open();
+    expect(bank.map((r) => r.solved === true)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(labels()).toEqual([
+      "Level 1, solved",
+      "Level 2, not solved",
+      "Level 3, not solved",
+      "Level 4, solved",
+    ]);
+    expect(entries().map((e) => e.classList.contains("solved"))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it("redraws a level solved while the list is open, and never clears a mark", async () => {
+    const bank = makeBank([1, 2, 3]);
+    data.setAllItems(bank);
+    data.setAllCorrectAnswersIds([1]);
+    await open();
+    data.setAllCorrectAnswersIds([1, 3]);
+    await redrawn();
+    expect(labels()).toEqual([
+      "Level 1, solved",
+      "Level 2, not solved",
+      "Level 3, solved",
+    ]);
+    data.setAllCorrectAnswersIds([]);
+    data.setAllItems(bank);
+    await redrawn();
+    expect(labels()[0]).toBe("Level 1, solved");
+    expect(bank[0].solved).toBe(true);
+  });
+
+  it("holds one solved-list subscription at a time and releases everything when closed", async () => {
+    let active = 0;
+    const real = data.getAllCorrectAnswersId();
+    vi.spyOn(data, "getAllCorrectAnswersId").mockImplementation(
+      () =>
+        new Observable<QuestionId[] | undefined>((subscriber) => {
+          active++;
+          const inner = real.subscribe(subscriber);
+          return () => {
+            active--;
+            inner.unsubscribe();
+          };
+        }) as unknown as CellView<QuestionId[]>,
+    );
+    await open();
+    const bank = makeBank([1, 2]);
+    data.setAllItems(bank);
+    data.setAllItems(bank);
+    data.setAllItems(bank);
+    expect(active).toBe(1);
+    fixture.destroy();
+    expect(active).toBe(0);
+    expect(adMob.calls).toEqual(["BannerAd", "removeBannerAd"]);
+    data.setAllItems(makeBank([9]));
+    data.setAllCorrectAnswersIds([2]);
+    expect(bank[1].solved).toBeUndefined();
+  });
+
+  it("a tap publishes the level's id, keeping its kind, and navigates root to its address", async () => {
+    data.setAllItems(makeBank([1, "204", 204]));
+    await open();
+    const picked: unknown[] = [];
+    data.getSelectedLevel().subscribe((id) => picked.push(id));
+    entries()[1].click();
+    expect(sound.calls).toEqual(["stop click", "play click"]);
+    expect(picked).toEqual([undefined, "204"]);
+    expect(nav.roots).toEqual(["/home/204"]);
+  });
+
+  it("the back arrow is a forward link to the quiz at /home/1", async () => {
+    await open();
+    const back = element().querySelector<HTMLElement>("ion-button.back")!;
+    back.click();
+    await redrawn();
+    expect(nav.directions).toEqual(["forward"]);
+    expect(TestBed.inject(Router).url).toBe("/home/1");
+  });
+});
