@@ -2,12 +2,17 @@
 import { spawn } from "node:child_process";
 import "./build-if-missing.mjs";
 
+// Offline play needs a stand-in for Facebook: the development login is on for
+// npm start unless KELVARO_DEV_LOGIN=0 says otherwise.
 const child = spawn(
   process.execPath,
   ["--import", "tsx", "server/src/server.ts"],
   {
     stdio: "inherit",
-    env: { ...process.env },
+    env: {
+      ...process.env,
+      KELVARO_DEV_LOGIN: process.env.KELVARO_DEV_LOGIN || "1",
+    },
   },
 );
 for (const signal of ["SIGINT", "SIGTERM"])

@@ -15,7 +15,8 @@ export interface AppOptions {
   webRoot?: string;
   /** Folder of the database, the files and the operator token. */
   dataDir: string;
-  logger?: boolean;
+  /** Log lines as JSON to stdout, or to the given stream. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   devLogin?: boolean;
   facebookAppId?: string;
   facebookAppSecret?: string;
@@ -46,6 +47,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(typeof options.logger === "object"
+            ? { stream: options.logger.stream }
+            : {}),
           redact: {
             paths: [
               "req.headers.authorization",

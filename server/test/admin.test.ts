@@ -1,0 +1,228 @@
+import { statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATOR_TOKEN_FILE } from "../src/admin";
+import {
+  call,
+  RawLiveClient,
+  signIn,
+  startServer,
+  TestServer,
+  uidOf,
+} from "./helpers";
+import { freePort, runCli } from "./process";
+
+let server: TestServer;
+let env: Record<string, string>;
+let player: string;
+beforeAll(async () => {
+  server = await startServer({ listen: true });
+  env = {
+    PORT: new URL(server.url).port,
+    HOST: "127.0.0.1",
+    KELVARO_DATA_DIR: server.dataDir,
+  };
+  player = await signIn(server.app);
+});
+afterAll(() => server.close());
+
+async function submit(question: string) {
+  const { body } = await call(
+    server.app,
+    "POST",
+    "/api/collections/temp",
+    player,
+    {
+      data: {
+        question,
+        correctAnswer: "Ember",
+        type: "letters",
+        fullPath: "items/p-1",
+        img: "",
+        id: "",
+        timestamp: 9,
+      },
+    },
+  );
+  return body["id"] as string;
+}
+
+describe("operator token", () => {
+  it("lives in the data folder, readable by its owner only", () => {
+    const mode =
+      statSync(join(server.dataDir, OPERATOR_TOKEN_FILE)).mode & 0o777;
+    expect(mode).toBe(0o600);
+  });
+
+  it.each([undefined, "wrong-token"])(
+    "guards the operator API (token %s)",
+    async (token) => {
+      const answer = await call(server.app, "GET", "/api/admin/temp", token);
+      expect(answer).toEqual({
+        status: 401,
+        body: { error: "operator token required" },
+      });
+    },
+  );
+
+  it("is not a player session", async () => {
+    expect(
+      (
+        await call(
+          server.app,
+          "GET",
+          "/api/collections/en",
+          server.operatorToken,
+        )
+      ).status,
+    ).toBe(401);
+  });
+});
+
+describe("admin CLI", () => {
+  it("lists, shows and approves a submission, which reaches live watchers at once", async () => {
+    const id = await submit("Which river feeds the old mill?");
+    const listed = await runCli(["list"], env);
+    expect(listed.stdout).toContain(id);
+    expect(listed.stdout).toContain("Which river feeds the old mill?");
+    const shown = await runCli(["show", id], env);
+    expect(shown.stdout).toContain(`picture: ${server.url}/files/items/p-1`);
+
+    const watcher = new RawLiveClient(server.url);
+    try {
+      await watcher.authenticate(player);
+      watcher.send({
+        type: "subscribe",
+        target: { kind: "collection", collection: "items" },
+      });
+      await watcher.next("collection");
+      const before = Date.now();
+      const approved = await runCli(["approve", id, "--lang", "fr"], env);
+      expect(approved).toMatchObject({
+        code: 0,
+        stdout: `Approved ${id} into "items".\n`,
+      });
+      const change = await watcher.next("collectionChange");
+      expect(change.upserts[0]!.id).toBe(id);
+      const data = change.upserts[0]!.data;
+      expect(data["visible"]).toBe(true);
+      expect(data["timestamp"] as number).toBeGreaterThanOrEqual(before);
+      expect(server.app.backend.store.get("temp", id)).toBeUndefined();
+    } finally {
+      await watcher.close();
+    }
+  });
+
+  it("rejects a submission", async () => {
+    const id = await submit("Doomed?");
+    expect((await runCli(["reject", id], env)).code).toBe(0);
+    expect(server.app.backend.store.get("temp", id)).toBeUndefined();
+    const again = await runCli(["reject", id], env);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toMatch(/404.*no submission/);
+  });
+
+  it("adds a question from a file, validated", async () => {
+    const good = join(server.dataDir, "good.json");
+    writeFileSync(
+      good,
+      JSON.stringify({
+        question: "Name the gate",
+        correctAnswer: "Iron",
+        answer2: "Oak",
+        answer3: "Glass",
+        type: "multiple",
+      }),
+    );
+    const bad = join(server.dataDir, "bad.json");
+    writeFileSync(
+      bad,
+      JSON.stringify({ question: "", correctAnswer: "x", type: "letters" }),
+    );
+    const added = await runCli(["add", good, "--lang", "en"], env);
+    expect(added.stdout).toMatch(/Added \w{20} to "en"/);
+    const stored = server.app.backend.store
+      .list("en")
+      .find((d) => d.data["question"] === "Name the gate");
+    expect(stored?.data).toMatchObject({
+      visible: true,
+      userId: "op",
+      img: "",
+      fullPath: "",
+    });
+    const refused = await runCli(["add", bad, "--lang", "en"], env);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/400.*question/);
+  });
+
+  it("sets the version notice", async () => {
+    const result = await runCli(
+      [
+        "version",
+        "--show-alert",
+        "true",
+        "--version-number",
+        "2.1.0",
+        "--message-code",
+        "updateApp",
+      ],
+      env,
+    );
+    expect(result.code).toBe(0);
+    expect(server.app.backend.store.list("version").map((d) => d.data)).toEqual(
+      [{ showAlert: true, versionNumber: "2.1.0", messageCode: "updateApp" }],
+    );
+  });
+
+  it("lists and deletes chat messages", async () => {
+    const uid = await uidOf(server.app, player);
+    const message = {
+      userId: uid,
+      userName: "Ada",
+      userAvatar: "",
+      timestamp: 1,
+      message: "rude words",
+      id: 1234.5,
+    };
+    await call(
+      server.app,
+      "POST",
+      "/api/collections/chat/chat/array-union",
+      player,
+      { field: "messages", value: message },
+    );
+    expect((await runCli(["chat", "list"], env)).stdout).toContain(
+      "1234.5  Ada: rude words",
+    );
+    expect((await runCli(["chat", "delete", "1234.5"], env)).code).toBe(0);
+    expect(server.app.backend.store.get("chat", "chat")).toEqual({
+      messages: [],
+    });
+  });
+
+  it("creates the chat and version documents when missing, once", async () => {
+    server.app.backend.store.delete("chat", "chat");
+    expect((await runCli(["init"], env)).stdout).toBe("Created chat/chat.\n");
+    expect((await runCli(["init"], env)).stdout).toBe("Nothing to create.\n");
+  });
+
+  it.each<[string[], RegExp]>([
+    [["approve", "x"], /--lang must be en or fr/],
+    [["frobnicate"], /unknown command/],
+  ])("explains a bad command line %j", async (args, message) => {
+    const result = await runCli(args, env);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(message);
+  });
+
+  it("says so plainly when no server is running", async () => {
+    const result = await runCli(["list"], {
+      ...env,
+      PORT: String(await freePort()),
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      /^No Kelvaro server is running at http:\/\/127\.0\.0\.1:\d+/,
+    );
+  });
+});
