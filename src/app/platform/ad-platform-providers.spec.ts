@@ -9,14 +9,7 @@ import { NativeRatingPrompt } from "./rating-prompt/native-rating-prompt";
 import { RatingPrompt } from "./rating-prompt/rating-prompt";
 import { WebRatingPrompt } from "./rating-prompt/web-rating-prompt";
 
-vi.mock("@capacitor-community/admob", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("@capacitor-community/admob")>()),
-  AdMob: { addListener: () => Promise.resolve({ remove: () => undefined }) },
-}));
-vi.mock("@capacitor/app", () => ({
-  App: { getInfo: () => Promise.resolve({ version: "1.0.0" }) },
-}));
-
+// The real plugins' web parts stand in: nothing here loads or shows an ad.
 describe("adPlatformProviders", () => {
   afterEach(() => TestBed.resetTestingModule());
 

@@ -32,9 +32,28 @@ const plugin = vi.hoisted(() => {
   };
 });
 
-vi.mock("@capacitor-community/admob", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("@capacitor-community/admob")>()),
+// Written out rather than spread from the real module, which the shared test bundle may not have loaded yet.
+vi.mock("@capacitor-community/admob", () => ({
   AdMob: plugin.AdMob,
+  InterstitialAdPluginEvents: {
+    Loaded: "interstitialAdLoaded",
+    FailedToLoad: "interstitialAdFailedToLoad",
+    Showed: "interstitialAdShowed",
+    FailedToShow: "interstitialAdFailedToShow",
+    Dismissed: "interstitialAdDismissed",
+    AdImpression: "interstitialAdImpression",
+  },
+  RewardAdPluginEvents: {
+    Loaded: "onRewardedVideoAdLoaded",
+    FailedToLoad: "onRewardedVideoAdFailedToLoad",
+    Showed: "onRewardedVideoAdShowed",
+    FailedToShow: "onRewardedVideoAdFailedToShow",
+    Dismissed: "onRewardedVideoAdDismissed",
+    Rewarded: "onRewardedVideoAdReward",
+    AdImpression: "onRewardedVideoAdImpression",
+  },
+  BannerAdPosition: { BOTTOM_CENTER: "BOTTOM_CENTER" },
+  BannerAdSize: { ADAPTIVE_BANNER: "ADAPTIVE_BANNER" },
 }));
 
 const config = { isTesting: true, autoShow: false, id: "unit-id" };

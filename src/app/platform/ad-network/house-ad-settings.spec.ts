@@ -13,6 +13,11 @@ const defaults: HouseAdsSettings = {
 };
 
 describe("readHouseAdsSettings", () => {
+  beforeEach(() =>
+    vi.spyOn(console, "error").mockImplementation(() => undefined),
+  );
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ["nothing stored", null, defaults],
     ["not JSON", "{oops", defaults],
