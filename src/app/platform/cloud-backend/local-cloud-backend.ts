@@ -125,8 +125,6 @@ export function applyLiveMessage(
         data: { ...state.data, [message.field]: next },
       };
     }
-    case "error":
-      return state;
   }
 }
 

@@ -1,0 +1,352 @@
+import { Injector, runInInjectionContext } from "@angular/core";
+import { ServerMessage } from "../../../../protocol/messages";
+import { DocumentState } from "./cloud-backend";
+import {
+  BACKEND_URL,
+  LOCAL_BACKEND_RUNTIME,
+  LiveSocket,
+  LiveState,
+  LocalCloudBackend,
+  SESSION_KEY,
+  applyLiveMessage,
+  orderedSnapshots,
+  reconnectDelay,
+} from "./local-cloud-backend";
+
+type DataMessage = Extract<ServerMessage, { topic: string }>;
+
+describe("applyLiveMessage", () => {
+  const chat = (messages: unknown[]): LiveState => ({
+    kind: "document",
+    exists: true,
+    data: { title: "room", messages },
+  });
+  const topic = "d/chat/chat";
+
+  it.each<[string, LiveState | undefined, DataMessage, LiveState | undefined]>([
+    [
+      "an append adds the element at the end",
+      chat([{ a: 1 }]),
+      { type: "arrayAppend", topic, field: "messages", value: { b: 2 } },
+      chat([{ a: 1 }, { b: 2 }]),
+    ],
+    [
+      "an append to a missing field starts the list",
+      { kind: "document", exists: true, data: { title: "room" } },
+      { type: "arrayAppend", topic, field: "messages", value: 1 },
+      chat([1]),
+    ],
+    [
+      "a removal drops every equal element, key order aside",
+      chat([{ a: 1, b: 2 }, { c: 3 }, { b: 2, a: 1 }]),
+      { type: "arrayRemove", topic, field: "messages", value: { a: 1, b: 2 } },
+      chat([{ c: 3 }]),
+    ],
+    [
+      "a delta without a base asks for the whole state",
+      undefined,
+      { type: "arrayAppend", topic, field: "messages", value: 1 },
+      undefined,
+    ],
+    [
+      "a delta on a missing document asks for the whole state",
+      { kind: "document", exists: false },
+      { type: "arrayRemove", topic, field: "messages", value: 1 },
+      undefined,
+    ],
+    [
+      "a full document replaces the mirror",
+      chat([1]),
+      { type: "document", topic, exists: false },
+      { kind: "document", exists: false },
+    ],
+  ])("%s", (_what, state, message, expected) => {
+    expect(applyLiveMessage(state, message)).toEqual(expected);
+  });
+
+  it("applies collection upserts and removals without touching the old mirror", () => {
+    const start = applyLiveMessage(undefined, {
+      type: "collection",
+      topic: "c/en",
+      documents: [
+        { id: "a", data: { timestamp: 5 } },
+        { id: "b", data: { timestamp: 1 } },
+      ],
+    });
+    const next = applyLiveMessage(start, {
+      type: "collectionChange",
+      topic: "c/en",
+      upserts: [
+        { id: "c", data: { timestamp: -9 } },
+        { id: "a", data: { timestamp: 7 } },
+      ],
+      removed: ["b"],
+    });
+    expect(next?.kind).toBe("collection");
+    if (next?.kind !== "collection" || start?.kind !== "collection") return;
+    expect(orderedSnapshots(next, "timestamp", true)).toEqual([
+      { id: "c", data: { timestamp: -9 } },
+      { id: "a", data: { timestamp: 7 } },
+    ]);
+    expect(
+      orderedSnapshots(start, "timestamp", false).map((d) => d.id),
+    ).toEqual(["a", "b"]);
+  });
+});
+
+describe("reconnectDelay", () => {
+  const settings = { baseMs: 500, capMs: 8000 };
+
+  it.each([
+    [0, 250, 500],
+    [1, 500, 1000],
+    [3, 2000, 4000],
+    [4, 4000, 8000],
+    [40, 4000, 8000],
+  ])("attempt %i waits between %i and %i ms", (attempt, low, high) => {
+    expect(reconnectDelay(attempt, settings, () => 0)).toBe(low);
+    expect(reconnectDelay(attempt, settings, () => 0.999999)).toBeCloseTo(
+      high,
+      0,
+    );
+  });
+});
+
+/** A socket the test drives by hand. */
+class FakeSocket implements LiveSocket {
+  readyState = 0;
+  onopen: LiveSocket["onopen"] = null;
+  onmessage: LiveSocket["onmessage"] = null;
+  onclose: LiveSocket["onclose"] = null;
+  onerror: LiveSocket["onerror"] = null;
+  readonly sent: Record<string, unknown>[] = [];
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  deliver(message: ServerMessage) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  types() {
+    return this.sent.map((m) => m["type"]);
+  }
+}
+
+describe("LocalCloudBackend with a fake socket", () => {
+  let sockets: FakeSocket[];
+  let storage: Map<string, string>;
+  let signIns: number;
+
+  function make(): LocalCloudBackend {
+    const injector = Injector.create({
+      providers: [
+        { provide: BACKEND_URL, useValue: "http://game.test/" },
+        {
+          provide: LOCAL_BACKEND_RUNTIME,
+          useValue: {
+            fetch: async () => {
+              signIns++;
+              return new Response(
+                JSON.stringify({
+                  token: `token-${signIns}`,
+                  user: {
+                    uid: `u${signIns}`,
+                    displayName: null,
+                    photoURL: null,
+                  },
+                }),
+                { status: 200 },
+              );
+            },
+            openSocket: (url: string) => {
+              const socket = new FakeSocket(url);
+              sockets.push(socket);
+              return socket;
+            },
+            storage: {
+              getItem: (key: string) => storage.get(key) ?? null,
+              setItem: (key: string, value: string) => storage.set(key, value),
+              removeItem: (key: string) => storage.delete(key),
+            },
+            firstDeliveryMs: 4000,
+            reconnect: { baseMs: 100, capMs: 1000 },
+          },
+        },
+      ],
+    });
+    return runInInjectionContext(injector, () => new LocalCloudBackend());
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    storage = new Map();
+    signIns = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const chatDocument: ServerMessage = {
+    type: "document",
+    topic: "d/chat/chat",
+    exists: true,
+    data: { messages: [] },
+  };
+
+  it("shares one socket, authenticates first and subscribes each topic once", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const a: DocumentState[] = [];
+    const b: DocumentState[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => a.push(s),
+      () => undefined,
+    );
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => b.push(s),
+      () => undefined,
+    );
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.url).toBe("ws://game.test/api/live");
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    expect(sockets[0]!.sent).toEqual([
+      { type: "auth", token: "token-1" },
+      {
+        type: "subscribe",
+        target: { kind: "document", collection: "chat", id: "chat" },
+      },
+    ]);
+    sockets[0]!.deliver(chatDocument);
+    sockets[0]!.deliver({
+      type: "arrayAppend",
+      topic: "d/chat/chat",
+      field: "messages",
+      value: { id: 1 },
+    });
+    expect(a).toEqual([
+      { exists: true, data: { messages: [] } },
+      { exists: true, data: { messages: [{ id: 1 }] } },
+    ]);
+    expect(b).toEqual(a);
+    // Each watcher gets its own copy.
+    expect(b[1]!.data).not.toBe(a[1]!.data);
+  });
+
+  it("reconnects with backoff and subscribes again after a drop", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      true,
+      () => undefined,
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    sockets[0]!.close();
+    vi.advanceTimersByTime(49);
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.close();
+    vi.advanceTimersByTime(99);
+    expect(sockets).toHaveLength(2);
+    vi.advanceTimersByTime(101);
+    expect(sockets).toHaveLength(3);
+    sockets[2]!.open();
+    sockets[2]!.deliver({ type: "authOk", uid: "u1" });
+    expect(sockets[2]!.types()).toEqual(["auth", "subscribe"]);
+  });
+
+  it("re-authenticates the open socket on a new sign-in and keeps its watches", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    backend.watchDocument(
+      "chat",
+      "chat",
+      () => undefined,
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    await backend.signInWithFacebookToken("fb-token");
+    sockets[0]!.deliver({ type: "authOk", uid: "u2" });
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.types()).toEqual(["auth", "subscribe", "auth"]);
+    expect(sockets[0]!.sent[2]).toEqual({ type: "auth", token: "token-2" });
+  });
+
+  it("reports one failure when the first delivery is late, then delivers", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const states: DocumentState[] = [];
+    const errors: unknown[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => states.push(s),
+      (e) => errors.push(e),
+    );
+    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(20_000);
+    expect(errors).toHaveLength(1);
+    sockets.at(-1)!.open();
+    sockets.at(-1)!.deliver({ type: "authOk", uid: "u1" });
+    sockets.at(-1)!.deliver(chatDocument);
+    expect(states).toEqual([{ exists: true, data: { messages: [] } }]);
+  });
+
+  it("reports the stored session at once and after each change", async () => {
+    storage.set(
+      SESSION_KEY,
+      JSON.stringify({
+        token: "old",
+        user: { uid: "kept", displayName: "Ada", photoURL: null },
+      }),
+    );
+    const backend = make();
+    const users: unknown[] = [];
+    backend.watchAuthState((user) => users.push(user?.uid ?? null));
+    expect(users).toEqual(["kept"]);
+    await backend.signOut();
+    await backend.signInAnonymous();
+    expect(users).toEqual(["kept", null, "u2"]);
+    expect(JSON.parse(storage.get(SESSION_KEY)!).token).toBe("token-2");
+  });
+
+  it("drops the session when the socket refuses it", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const users: unknown[] = [];
+    backend.watchAuthState((user) => users.push(user?.uid ?? null));
+    backend.watchDocument(
+      "chat",
+      "chat",
+      () => undefined,
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({
+      type: "authFailed",
+      error: "the session is unknown",
+    });
+    sockets[0]!.close();
+    vi.advanceTimersByTime(10_000);
+    expect(users).toEqual(["u1", null]);
+    expect(sockets).toHaveLength(1);
+    expect(storage.has(SESSION_KEY)).toBe(false);
+  });
+});
