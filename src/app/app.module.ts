@@ -7,7 +7,11 @@ import { provideTranslateService } from "@ngx-translate/core";
 import { provideTranslateHttpLoader } from "@ngx-translate/http-loader";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
-import { platformProviders } from "./platform/platform-providers";
+import { adPlatformProviders } from "./platform/ad-platform-providers";
+import {
+  isNativePlatform,
+  platformProviders,
+} from "./platform/platform-providers";
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
@@ -19,6 +23,7 @@ import { platformProviders } from "./platform/platform-providers";
     provideTranslateService(),
     provideTranslateHttpLoader({ prefix: "assets/i18n/", suffix: ".json" }),
     ...platformProviders(),
+    ...adPlatformProviders(isNativePlatform()),
   ],
   bootstrap: [AppComponent],
 })
