@@ -266,7 +266,8 @@ export class HomePage implements OnInit, OnDestroy {
     const row = [...this.answer()];
     placeTile(row, letter);
     this.play("click");
-    this.redraw(row);
+    // Tiles are marked in place: the new row marks the view for check, and the pool is read again with it.
+    this.answer.set(row);
     console.log(row);
     this.checkIfComplete(row);
   }
@@ -275,7 +276,7 @@ export class HomePage implements OnInit, OnDestroy {
     const row = [...this.answer()];
     if (!releaseTile(row, letter, answerIndex)) return;
     this.play("click");
-    this.redraw(row);
+    this.answer.set(row);
   }
 
   checkIfComplete(array: AnswerSlot[]): void {
@@ -358,12 +359,6 @@ export class HomePage implements OnInit, OnDestroy {
     if (item.type === TYPE.LETTERS)
       this.generateLetters(item.correctAnswer ?? "");
     else this.answers.set(buildAnswers(item));
-  }
-
-  /** Tiles are marked in place, so the pool gets a new list for the template to see the change. */
-  private redraw(row: AnswerSlot[]): void {
-    this.answer.set(row);
-    this.letters.set([...this.letters()]);
   }
 
   /** The same words twice would not be read again, so a repeat alternates a trailing no-break space. */
