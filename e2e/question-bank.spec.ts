@@ -1,0 +1,142 @@
+import { BrowserContext, Page } from "@playwright/test";
+import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
+import { addQuestion, admin } from "./helpers/admin";
+import { RunningServer, startServer } from "./helpers/server";
+import { readStore } from "./helpers/store";
+import { expect, test } from "./helpers/test";
+
+async function cachedBank(
+  page: Page,
+): Promise<{ id: unknown; question: string }[]> {
+  const text = await readStore(page, "kelvaroAllItems");
+  return typeof text === "string" ? JSON.parse(text) : [];
+}
+
+function question(text: string) {
+  return {
+    question: text,
+    type: "letters",
+    correctAnswer: "Moon Shuffle",
+    answer2: "",
+    answer3: "",
+    answer4: "",
+    img: "",
+    visible: true,
+    userId: "op",
+  };
+}
+
+test.describe("the question bank", () => {
+  test("a fresh English profile gets the English bank after signing in", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBeGreaterThanOrEqual(DEFAULT_QUESTIONS_EN.length);
+    const bank = await cachedBank(page);
+    expect(bank.slice(0, 3).map((item) => item.question)).toEqual(
+      DEFAULT_QUESTIONS_EN.slice(0, 3).map((item) => item.question),
+    );
+  });
+
+  test("a French profile gets the French bank", async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ locale: "fr-FR", baseURL });
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBeGreaterThanOrEqual(DEFAULT_QUESTIONS_FR.length);
+    expect((await cachedBank(page))[0].question).toBe(
+      DEFAULT_QUESTIONS_FR[0].question,
+    );
+    await context.close();
+  });
+});
+
+test.describe("the live bank on its own server", () => {
+  let server: RunningServer;
+  let context: BrowserContext;
+  test.beforeEach(async ({ browser }) => {
+    server = await startServer();
+    context = await browser.newContext({ baseURL: server.url });
+  });
+  test.afterEach(async () => {
+    await context.close();
+    await server.stop();
+  });
+
+  test("an operator's new question joins the end of the open app's bank without a reload", async () => {
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBe(DEFAULT_QUESTIONS_EN.length);
+    await addQuestion(server, "en", question("Which dance is new?"));
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBe(DEFAULT_QUESTIONS_EN.length + 1);
+    const bank = await cachedBank(page);
+    expect(bank.at(-1)!.question).toBe("Which dance is new?");
+    expect(typeof bank.at(-1)!.id).toBe("string");
+  });
+
+  test("with the backend unreachable, a reload publishes the cached bank", async () => {
+    await addQuestion(server, "en", question("Cached question"));
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBe(DEFAULT_QUESTIONS_EN.length + 1);
+    await page.route("**/api/**", (route) => route.abort());
+    await page.routeWebSocket(/\/api\/live/, (socket) => socket.close());
+    await page.reload();
+    await page.goto("/list");
+    await expect(
+      page.getByText(`${DEFAULT_QUESTIONS_EN.length + 1} Levels`),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+
+  test("the version notice appears for an announced newer version", async () => {
+    await admin(
+      server,
+      "version",
+      "--show-alert",
+      "true",
+      "--version-number",
+      "99.0.0",
+      "--message-code",
+      "updateApp",
+    );
+    const page = await context.newPage();
+    await page.goto("/");
+    const notice = page.getByRole("alertdialog");
+    await expect(notice).toContainText(/please update the application/i);
+    await expect(
+      notice.getByRole("button", { name: /telecharger/i }),
+    ).toBeVisible();
+  });
+
+  test("no notice for the installed version", async () => {
+    await admin(
+      server,
+      "version",
+      "--show-alert",
+      "true",
+      "--version-number",
+      "1.0.0",
+    );
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBeGreaterThan(0);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+});
