@@ -94,9 +94,7 @@ async function levelList(): Promise<boolean> {
       ) as HTMLElement;
       const count = () => ({
         elements: document.querySelectorAll("*").length,
-        entries:
-          viewport.querySelectorAll("[data-level]").length ||
-          viewport.querySelectorAll("ion-item, button").length,
+        entries: viewport.querySelectorAll(".row").length,
       });
       let maxElements = 0;
       let maxEntries = 0;
