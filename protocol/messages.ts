@@ -62,7 +62,15 @@ export type ServerMessage =
   /** `value` was appended at the end of the array `field`. */
   | { type: "arrayAppend"; topic: string; field: string; value: unknown }
   /** Every element equal to `value` was removed from the array `field`. */
-  | { type: "arrayRemove"; topic: string; field: string; value: unknown };
+  | { type: "arrayRemove"; topic: string; field: string; value: unknown }
+  /** Several changes of one topic in order, sent as one frame when they come close together. */
+  | { type: "batch"; topic: string; messages: TopicChange[] };
+
+/** A server message about one topic that is not itself a batch. */
+export type TopicChange = Exclude<
+  Extract<ServerMessage, { topic: string }>,
+  { type: "batch" }
+>;
 
 export const LIVE_PATH = "/api/live";
 /** Largest client message the server accepts on the live socket, in bytes. */

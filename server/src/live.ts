@@ -8,6 +8,7 @@ import {
   LIVE_PATH,
   LiveTarget,
   ServerMessage,
+  TopicChange,
   parseClientMessage,
   topicOf,
 } from "../../protocol/messages";
@@ -52,17 +53,46 @@ export class LiveHub {
     client.socket.send(payload, { binary: false });
   }
 
-  private broadcast(topic: string, message: () => ServerMessage): void {
+  /** Changes waiting for the end of this turn of the event loop, per topic. */
+  private readonly pending = new Map<string, TopicChange[]>();
+  private flushScheduled = false;
+
+  private broadcast(topic: string, message: () => TopicChange): void {
     const audience = this.watchers.get(topic);
     if (!audience || audience.size === 0) return;
-    const payload = encode(message());
-    for (const client of audience) this.send(client, payload);
+    let queue = this.pending.get(topic);
+    if (!queue) this.pending.set(topic, (queue = []));
+    queue.push(message());
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      // Changes committed in the same turn leave in one frame per watcher.
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    for (const topic of [...this.pending.keys()]) this.flushTopic(topic);
+  }
+
+  /** Serialises once and sends the same bytes to every watcher of the topic. */
+  private flushTopic(topic: string): void {
+    const queue = this.pending.get(topic);
+    if (!queue) return;
+    this.pending.delete(topic);
+    const payload = encode(
+      queue.length === 1
+        ? queue[0]!
+        : { type: "batch", topic, messages: queue },
+    );
+    for (const client of this.watchers.get(topic) ?? [])
+      this.send(client, payload);
   }
 
   private publish(change: Change): void {
     const { collection, id } = change;
     const documentTopic = topicOf({ kind: "document", collection, id });
-    this.broadcast(documentTopic, (): ServerMessage => {
+    this.broadcast(documentTopic, (): TopicChange => {
       switch (change.kind) {
         case "set":
           return {
@@ -120,6 +150,9 @@ export class LiveHub {
       this.send(client, encode({ type: "error", topic, error: reason }));
       return;
     }
+    // Changes already in the queue are in the snapshot: send them to the
+    // others first, so that the newcomer does not apply them twice.
+    this.flushTopic(topic);
     client.topics.set(topic, target);
     let audience = this.watchers.get(topic);
     if (!audience) this.watchers.set(topic, (audience = new Set()));

@@ -246,3 +246,63 @@ describe("subscriptions", () => {
     });
   });
 });
+
+describe("delivery cost", () => {
+  it("sends changes of one turn as one batch, and a newcomer gets no change twice", async () => {
+    const token = await signIn(server.app);
+    const early = connect();
+    await early.authenticate(token);
+    early.send({ type: "subscribe", target: chatTarget });
+    await early.next("document");
+    const late = connect();
+    await late.authenticate(token);
+
+    const store = server.app.backend.store;
+    const from = early.received.length;
+    store.appendToArray("chat", "chat", "messages", { n: 1 });
+    store.appendToArray("chat", "chat", "messages", { n: 2 });
+    // Subscribing before the flush: the snapshot already holds both changes.
+    const lateFrom = late.received.length;
+    late.send({ type: "subscribe", target: chatTarget });
+    const batch = await early.next("batch", from);
+    expect(
+      batch.messages.map((m) => m.type === "arrayAppend" && m.value),
+    ).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(early.received.slice(from)).toHaveLength(1);
+
+    const snapshot = await late.next("document", lateFrom);
+    expect(snapshot.data).toEqual({ messages: [{ n: 1 }, { n: 2 }] });
+    store.appendToArray("chat", "chat", "messages", { n: 3 });
+    await late.next("arrayAppend", lateFrom);
+    expect(late.received.slice(lateFrom).map((m) => m.type)).toEqual([
+      "document",
+      "arrayAppend",
+    ]);
+  });
+
+  it("sends the same serialised bytes to every watcher", async () => {
+    const token = await signIn(server.app);
+    const watchers = [connect(), connect(), connect()];
+    for (const watcher of watchers) {
+      await watcher.authenticate(token);
+      watcher.send({ type: "subscribe", target: chatTarget });
+      await watcher.next("document");
+    }
+    const stringify = JSON.stringify;
+    let calls = 0;
+    JSON.stringify = ((...args: Parameters<typeof stringify>) => {
+      calls++;
+      return stringify(...args);
+    }) as typeof JSON.stringify;
+    try {
+      server.app.backend.store.appendToArray("chat", "chat", "messages", {
+        n: 1,
+      });
+      for (const watcher of watchers) await watcher.next("arrayAppend");
+    } finally {
+      JSON.stringify = stringify;
+    }
+    // One for the database row, one for the wire: not one per watcher.
+    expect(calls).toBe(2);
+  });
+});

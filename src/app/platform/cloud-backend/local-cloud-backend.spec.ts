@@ -55,6 +55,20 @@ describe("applyLiveMessage", () => {
       undefined,
     ],
     [
+      "a batch applies its changes in order",
+      chat([{ a: 1 }]),
+      {
+        type: "batch",
+        topic,
+        messages: [
+          { type: "arrayAppend", topic, field: "messages", value: 2 },
+          { type: "arrayRemove", topic, field: "messages", value: { a: 1 } },
+          { type: "arrayAppend", topic, field: "messages", value: 3 },
+        ],
+      },
+      chat([2, 3]),
+    ],
+    [
       "a full document replaces the mirror",
       chat([1]),
       { type: "document", topic, exists: false },

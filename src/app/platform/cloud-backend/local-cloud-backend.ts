@@ -109,6 +109,11 @@ export function applyLiveMessage(
       return message.exists
         ? { kind: "document", exists: true, data: message.data ?? {} }
         : { kind: "document", exists: false };
+    case "batch":
+      return message.messages.reduce<LiveState | undefined>(
+        (current, change) => applyLiveMessage(current, change),
+        state,
+      );
     case "arrayAppend":
     case "arrayRemove": {
       if (state?.kind !== "document" || !state.exists || !state.data)
