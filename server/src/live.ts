@@ -270,7 +270,19 @@ export async function liveRoutes(
     clearInterval(timer);
     hub.closeAll();
   });
-  app.get(LIVE_PATH, { websocket: true }, (socket) =>
-    hub.attach(socket, accounts),
+  app.get(
+    LIVE_PATH,
+    {
+      websocket: true,
+      // The session travels in the first message, never in the address.
+      schema: {
+        querystring: {
+          type: "object",
+          maxProperties: 0,
+          additionalProperties: false,
+        },
+      },
+    },
+    (socket) => hub.attach(socket, accounts),
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { LIVE_MAX_PAYLOAD } from "../../protocol/messages";
 import { CLOSE_UNAUTHENTICATED } from "../src/live";
 import {
@@ -82,6 +83,39 @@ describe("authentication on the socket", () => {
     await client.authenticate(await signIn(server.app));
     client.socket.send("x".repeat(LIVE_MAX_PAYLOAD + 1));
     expect((await client.closed).code).toBe(1009);
+  });
+});
+
+describe("heartbeats", () => {
+  it("drops a socket that stops answering pings and keeps one that answers", async () => {
+    await server.close();
+    server = await startServer({ listen: true, heartbeatMs: 40 });
+    const token = await signIn(server.app);
+    const answering = connect();
+    await answering.authenticate(token);
+    const silent = new WebSocket(
+      `${server.url.replace("http", "ws")}/api/live`,
+      { autoPong: false },
+    );
+    await new Promise((resolve) => silent.once("open", resolve));
+    silent.send(JSON.stringify({ type: "auth", token }));
+    const closed = await new Promise<number>((resolve) =>
+      silent.once("close", resolve),
+    );
+    expect(closed).toBe(1006);
+    expect(answering.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("refuses a live address that carries a query", async () => {
+    const refused = new WebSocket(
+      `${server.url.replace("http", "ws")}/api/live?token=abc`,
+    );
+    const status = await new Promise<number>((resolve) =>
+      refused.once("unexpected-response", (_request, response) =>
+        resolve(response.statusCode ?? 0),
+      ),
+    );
+    expect(status).toBe(400);
   });
 });
 
