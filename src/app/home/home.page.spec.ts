@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
-import { provideRouter } from "@angular/router";
+import { NavController } from "@ionic/angular";
 import { LAST_ITEM_KEY } from "../local-progress";
 import { LocalStore } from "../platform/local-store/local-store";
 import { SoundPlayer } from "../platform/sound/sound-player";
@@ -65,6 +65,14 @@ class FakeAdMob {
   }
 }
 
+class FakeNav {
+  readonly forwards: string[] = [];
+  navigateForward(url: string): Promise<boolean> {
+    this.forwards.push(url);
+    return Promise.resolve(true);
+  }
+}
+
 class FakeRate {
   asks = 0;
   askForRate(): void {
@@ -126,6 +134,7 @@ describe("HomePage", () => {
   let sound: FakeSound;
   let adMob: FakeAdMob;
   let rate: FakeRate;
+  let nav: FakeNav;
   let data: DataProvider;
   let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
@@ -137,11 +146,12 @@ describe("HomePage", () => {
     sound = new FakeSound();
     adMob = new FakeAdMob();
     rate = new FakeRate();
+    nav = new FakeNav();
     TestBed.configureTestingModule({
       imports: [HomePage],
       providers: [
         provideZonelessChangeDetection(),
-        provideRouter([]),
+        { provide: NavController, useValue: nav },
         { provide: LocalStore, useValue: store },
         { provide: SoundPlayer, useValue: sound },
         { provide: AdMobProvider, useValue: adMob },
@@ -280,6 +290,12 @@ describe("HomePage", () => {
       expect(adMob.interstitials).toBe(before + 1);
       expect(page.currentItem()).toBe(bank![2]);
       expect(levelButton()).toBe("Level: 3");
+    });
+
+    it("the level button opens the level list with a forward navigation", async () => {
+      await open();
+      element().querySelector<HTMLElement>(".level-button")!.click();
+      expect(nav.forwards).toEqual(["/list"]);
     });
 
     it("asks for a rating and wraps to the first question after the last", async () => {

@@ -9,7 +9,6 @@ import {
   OnInit,
   signal,
 } from "@angular/core";
-import { RouterLink } from "@angular/router";
 import {
   IonButton,
   IonButtons,
@@ -17,8 +16,8 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonRouterLink,
   IonToolbar,
+  NavController,
 } from "@ionic/angular";
 import { addIcons } from "ionicons";
 import { arrowForward, cash, checkmark, close } from "ionicons/icons";
@@ -71,14 +70,12 @@ const WRONG_SAID = "Wrong!";
   styleUrl: "home.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonRouterLink,
     IonToolbar,
     LookupPipe,
   ],
@@ -91,6 +88,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly localStore = inject(LocalStore);
   private readonly translator = inject(Translator);
+  private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
 
@@ -285,6 +283,12 @@ export class HomePage implements OnInit, OnDestroy {
     const right = checkIfCorrect(array, this.correctAnswer);
     this.play(right ? "correct" : "incorrect");
     this.judged(item, right);
+  }
+
+  protected openLevelList(): void {
+    this.navController
+      .navigateForward("/list")
+      .catch((error: unknown) => console.log("navigation failed", error));
   }
 
   protected onSlot(entry: SlotEntry): void {
