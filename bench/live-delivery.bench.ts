@@ -18,7 +18,7 @@ const RUNS = [
   { watchers: 100, appends: 600 },
   { watchers: 1000, appends: 300 },
 ];
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 8;
 const WATCHERS_PER_PROCESS = 250;
 
 interface Report {
