@@ -65,6 +65,9 @@ async function seedQuestions(
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
+// tsx keeps function names with a `__name` helper that the page does not have.
+const KEEP_NAMES = { content: "globalThis.__name = (target) => target;" };
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -85,6 +88,7 @@ async function levelList(): Promise<boolean> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
     });
+    await context.addInitScript(KEEP_NAMES);
     const page = await context.newPage();
     await page.goto(`${server.url}/list`);
     await page.getByText(`${LEVELS} Levels`).waitFor({ timeout: 60_000 });

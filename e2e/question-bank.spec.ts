@@ -21,7 +21,7 @@ function question(text: string) {
     answer2: "",
     answer3: "",
     answer4: "",
-    img: "",
+    img: "assets/img/default.png",
     visible: true,
     userId: "op",
   };

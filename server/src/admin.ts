@@ -22,6 +22,10 @@ import {
 } from "./schemas";
 
 export const OPERATOR_TOKEN_FILE = "operator-token";
+
+function isBundledPicture(address: string): boolean {
+  return /^assets\/img\/[\w-]+(\/[\w-]+)*\.(png|jpe?g)$/.test(address);
+}
 export const VERSION_COLLECTION = "version";
 export const VERSION_DOCUMENT = "current";
 
@@ -212,8 +216,10 @@ export async function adminRoutes(
         timestamp: Date.now(),
         ...request.body.question,
       };
-      const record = checkQuestion(question, (address) =>
-        isOwnFile(address, request),
+      // Operators may also point a question at a picture bundled with the app.
+      const record = checkQuestion(
+        question,
+        (address) => isOwnFile(address, request) || isBundledPicture(address),
       );
       record["visible"] = true;
       return { id: store.add(collection, record), collection };

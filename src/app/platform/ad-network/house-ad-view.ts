@@ -26,11 +26,13 @@ const STYLES = `
 .kq-house-ad-close:focus-visible { outline: 3px solid #fca311; outline-offset: 2px; }
 .kq-house-ad-banner {
   position: fixed; left: 0; right: 0; bottom: 0; z-index: 99999;
-  box-sizing: border-box; min-height: 50px;
+  box-sizing: border-box; height: calc(50px + env(safe-area-inset-bottom));
   padding: 0.5rem 1rem calc(0.5rem + env(safe-area-inset-bottom));
   display: flex; align-items: center; justify-content: center;
   background: #14213d; color: #ffffff; font: 0.95rem system-ui, sans-serif;
 }
+/* The app makes room for the strip, so it never covers the last entries of a list. */
+body:has(> .kq-house-ad-banner) ion-app { bottom: calc(50px + env(safe-area-inset-bottom)); }
 @media (prefers-reduced-motion: no-preference) {
   .kq-house-ad-backdrop { animation: kq-house-ad-in 200ms ease-out; }
   .kq-house-ad-banner { animation: kq-house-ad-up 200ms ease-out; }

@@ -1,0 +1,52 @@
+import { Locator, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
+
+/** The quiz screen on top (Ionic keeps the screens below it in the page, hidden). */
+export function quiz(page: Page): Locator {
+  return page.locator("app-home:not(.ion-page-hidden)");
+}
+
+export function levelList(page: Page): Locator {
+  return page.locator("app-list:not(.ion-page-hidden)");
+}
+
+export function points(page: Page): Locator {
+  return quiz(page).getByRole("group", { name: "Z-coins" });
+}
+
+/** Short house-ad delays, set before the app starts. */
+export async function fastAds(
+  page: Page,
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  await page.addInitScript(
+    (value) => {
+      localStorage.setItem("kelvaroHouseAds", value);
+    },
+    JSON.stringify({
+      interstitialDelayMs: 600_000,
+      rewardDelayMs: 600_000,
+      bannerDelayMs: 100,
+      ...settings,
+    }),
+  );
+}
+
+/** Opens the level list from the quiz screen and taps level `n`. */
+export async function pickLevel(page: Page, n: number): Promise<void> {
+  await quiz(page).locator(".level-button").click();
+  const list = levelList(page);
+  await expect(list.locator(".row").first()).toBeVisible();
+  await list
+    .locator("cdk-virtual-scroll-viewport")
+    .evaluate((viewport, level) => {
+      const row = viewport.querySelector(".row") as HTMLElement;
+      viewport.scrollTop = (level - 1) * row.offsetHeight;
+    }, n);
+  await list.getByRole("button", { name: new RegExp(`^Level ${n},`) }).click();
+}
+
+/** Types text on the page as a player on a computer would. */
+export async function typeAnswer(page: Page, text: string): Promise<void> {
+  for (const character of text) await page.keyboard.press(character);
+}
