@@ -42,6 +42,24 @@ test.describe("start-up", () => {
     });
   }
 
+  test("texts show in capital letters", async ({ page }) => {
+    await page.goto("/");
+    const entry = page.locator("ion-menu ion-item").first();
+    await expect(entry).toHaveText(/add question/i);
+    // innerText follows the CSS case transform; textContent keeps the text as written.
+    expect(
+      await entry.evaluate((element) =>
+        (element as HTMLElement).innerText.trim(),
+      ),
+    ).toBe("ADD QUESTION");
+    const question = page.locator("app-home .question");
+    await expect(question).toBeVisible();
+    const shown = await question.evaluate(
+      (element) => (element as HTMLElement).innerText,
+    );
+    expect(shown).toBe(shown.toUpperCase());
+  });
+
   test("an unknown address leads to the quiz screen at home/1", async ({
     page,
   }) => {
