@@ -195,13 +195,13 @@ test.describe("advertising and the rating prompt", () => {
   test("an interstitial shows at a change of question once loaded, and its close loads the next", async ({
     page,
   }) => {
-    await fastAds(page, { interstitialDelayMs: 2500 });
+    await fastAds(page, { interstitialDelayMs: 4000 });
     await page.goto("/");
     const next = quiz(page).getByRole("button", { name: /next/i });
     await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
     const card = page.getByRole("dialog");
     await expect(card).toHaveCount(0);
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(4500);
     await next.click();
     await expect(card).toBeVisible();
     await card.getByRole("button", { name: /close/i }).click();
@@ -210,7 +210,7 @@ test.describe("advertising and the rating prompt", () => {
     await next.click();
     await expect(quiz(page).locator(".question")).toHaveText(bank[2].question);
     await expect(card).toHaveCount(0);
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(4500);
     await next.click();
     await expect(card).toBeVisible();
   });
