@@ -1,0 +1,5 @@
+package com.kelvaro.quiz;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
