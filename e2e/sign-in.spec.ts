@@ -1,4 +1,5 @@
 import { Page } from "@playwright/test";
+import { startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 
 function sessionUid(page: Page): Promise<string | undefined> {
@@ -71,4 +72,26 @@ test.describe("sign-in", () => {
     ).toBeVisible();
     expect(await sessionUid(page)).toBe(uid);
   });
+});
+
+test("a session the server no longer knows gives way to a new anonymous player", async ({
+  browser,
+}) => {
+  const first = await startServer();
+  const context = await browser.newContext({ baseURL: first.url });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect.poll(() => sessionUid(page)).toBeTruthy();
+  const old = await sessionUid(page);
+  await first.stop();
+  const fresh = await startServer({ port: first.port });
+  try {
+    await page.reload();
+    await expect.poll(() => sessionUid(page)).not.toBe(old);
+    expect(await sessionUid(page)).toBeTruthy();
+    await expect(page.locator("app-home .question")).toBeVisible();
+  } finally {
+    await context.close();
+    await fresh.stop();
+  }
 });
