@@ -6,6 +6,7 @@ import {
 } from "@angular/core";
 import { RouterLink } from "@angular/router";
 import {
+  AlertController,
   IonApp,
   IonAvatar,
   IonButton,
@@ -48,7 +49,6 @@ import { SoundPlayer } from "./platform/sound/sound-player";
 import { SplashScreenService } from "./platform/splash-screen/splash-screen";
 import { StatusBarService } from "./platform/status-bar/status-bar";
 import { chooseLanguage, Translator } from "./platform/translator/translator";
-import { AlertController } from "@ionic/angular";
 import { AppVersion } from "./platform/app-version/app-version";
 import {
   BackendUser,
