@@ -28,6 +28,7 @@ import { LocalStore } from "../platform/local-store/local-store";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
+import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
 import { RateService } from "../providers/rate.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
@@ -60,9 +61,6 @@ export const QUESTION_DELAY_MS = 200;
 /** How long a right or wrong mark stays. */
 export const MARK_MS = 2000;
 
-const RIGHT_SAID = "Right!";
-const WRONG_SAID = "Wrong!";
-
 /** The quiz screen: walks through the bank one question at a time and judges the answers. */
 @Component({
   selector: "app-home",
@@ -88,6 +86,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly localStore = inject(LocalStore);
   private readonly translator = inject(Translator);
+  private readonly ourTexts = inject(OurTexts);
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
@@ -329,7 +328,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The scoring shared by both kinds of question; a right answer moves on. */
   private judged(item: QuizItem, right: boolean): void {
-    this.announce(right ? RIGHT_SAID : WRONG_SAID);
+    this.announce(this.ourTexts.text(right ? "quizRight" : "quizWrong"));
     const alreadySolved = right && this.checkIfAlreadyAnswered(item.id);
     const points = pointsAfterAnswer(this.points(), right, alreadySolved);
     if (points !== undefined) this.dataProvider.setPoints(points);

@@ -62,6 +62,9 @@ class FakeTranslator extends Translator {
   override useLanguage(): Promise<void> {
     return Promise.resolve();
   }
+  override currentLanguage(): string {
+    return "en";
+  }
   override lookup(key: string): string {
     return key === "allLevels" ? "Levels" : key;
   }

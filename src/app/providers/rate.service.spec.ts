@@ -40,6 +40,9 @@ class TableTranslator extends Translator {
     this.language = code;
     return Promise.resolve();
   }
+  currentLanguage(): string {
+    return this.language;
+  }
   lookup(key: string): string {
     return TABLES[this.language][key] ?? key;
   }

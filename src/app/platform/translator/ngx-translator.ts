@@ -9,6 +9,7 @@ export class NgxTranslator extends Translator {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
   private readonly changes = signal(0);
+  private chosen: string | undefined;
   override readonly revision = this.changes.asReadonly();
 
   constructor() {
@@ -36,7 +37,13 @@ export class NgxTranslator extends Translator {
   }
 
   override async useLanguage(code: string): Promise<void> {
+    this.chosen = code;
+    this.changes.update((n) => n + 1);
     await firstValueFrom(this.translate.use(code));
+  }
+
+  override currentLanguage(): string | undefined {
+    return this.chosen;
   }
 
   override lookup(key: string, params?: LookupParams): string {

@@ -14,6 +14,8 @@ export abstract class Translator {
   abstract deviceLanguage(): Promise<string | undefined>;
   /** Completes once the language's table has arrived and is current. */
   abstract useLanguage(code: string): Promise<void>;
+  /** The language last asked for with `useLanguage` (even while its table loads), or undefined. */
+  abstract currentLanguage(): string | undefined;
   abstract lookup(key: string, params?: LookupParams): string;
 }
 
