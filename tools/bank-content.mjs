@@ -1,43 +1,54 @@
 // Content of the built-in question banks: every name, question and lore
 // fact here is invented for Kelvaro. tools/generate-banks.mjs turns it into
 // the TypeScript banks and tools/generate-pictures.mjs draws its pictures.
+//
+// Every name is built from two parts that the picture shows, so a player who
+// has seen a few levels can read any picture: the legend is the game's own.
+// Word lengths are chosen so that every two-word name leaves decoy tiles in
+// the letters pool (7 to 10 letters round up to 12 tiles).
 
-// Dances are named "<motif> <move>": the motif is drawn in the background
-// and the move sets the pose, so each picture shows its own name.
+// Dances are "<motif> <move>": the motif is drawn around the dancer and the
+// move sets the pose and its marks.
 export const DANCE_MOTIFS = [
-  "Moon",
-  "Solar",
-  "Star",
-  "Thunder",
-  "Rain",
-  "Frost",
-  "Ember",
-  "Forest",
-  "Tide",
-  "Cloud",
-  "Crystal",
-  "Neon",
-  "Pixel",
-  "Comet",
-  "Cactus",
-  "Mushroom",
-  "Candy",
-  "Robot",
-  "Ghost",
+  { en: "Moon", fr: "Lune" },
+  { en: "Solar", fr: "Soleil" },
+  { en: "Star", fr: "Étoile" },
+  { en: "Bolt", fr: "Éclair" },
+  { en: "Rain", fr: "Pluie" },
+  { en: "Frost", fr: "Givre" },
+  { en: "Ember", fr: "Braise" },
+  { en: "Pine", fr: "Sapin" },
+  { en: "Tide", fr: "Marée" },
+  { en: "Cloud", fr: "Nuage" },
+  { en: "Jewel", fr: "Joyau" },
+  { en: "Neon", fr: "Néon" },
+  { en: "Pixel", fr: "Pixel" },
+  { en: "Comet", fr: "Comète" },
+  { en: "Heart", fr: "Cœur" },
+  { en: "Bloom", fr: "Fleur" },
+  { en: "Candy", fr: "Bonbon" },
+  { en: "Robot", fr: "Robot" },
+  { en: "Ghost", fr: "Fantôme" },
 ];
 
+// Moves: what the pose and its marks show (the legend in the notes).
 export const DANCE_MOVES = [
-  "Shuffle",
-  "Spin",
-  "Stomp",
-  "Sway",
-  "Hop",
-  "Wiggle",
-  "Twirl",
-  "Groove",
-  "Strut",
-  "Boogie",
-  "Flip",
+  { en: "Slide", fr: "Glissade", cue: "feet sliding sideways" },
+  { en: "Spin", fr: "Toupie", cue: "arms out, a circle arrow" },
+  { en: "Stomp", fr: "Frappe", cue: "knee up high, a bang under the foot" },
+  { en: "Sway", fr: "Balance", cue: "leaning, arms up, side arcs" },
+  { en: "Hop", fr: "Cabriole", cue: "off the ground over its shadow" },
+  { en: "Shake", fr: "Secousse", cue: "zigzag lines at the hips" },
+  { en: "Twirl", fr: "Pirouette", cue: "one arm straight up, a circle arrow" },
+  { en: "Bop", fr: "Swing", article: "le", cue: "music notes" },
+  { en: "Strut", fr: "Parade", cue: "walking with speed lines" },
+  {
+    en: "Jive",
+    fr: "Twist",
+    article: "le",
+    cue: "a pointing arm and sparkles",
+  },
+  { en: "Flip", fr: "Culbute", cue: "upside down on the hands" },
 ];
 
 /**
@@ -50,655 +61,353 @@ export const DANCES = Array.from({ length: 209 }, (_, i) => {
   const b = i % 19;
   const motif = DANCE_MOTIFS[b];
   const move = DANCE_MOVES[(9 * a + b) % 11];
-  return { name: `${motif} ${move}`, motif, move };
+  return {
+    name: `${motif.en} ${move.en}`,
+    fr: `${move.fr} ${motif.fr}`,
+    motif: motif.en,
+    move: move.en,
+  };
 });
 
-// Weapons are named "<style> <kind>": the kind sets the silhouette, the
-// style its colour and trim.
-export const WEAPON_STYLES = [
-  { en: "Glimmer", m: "Scintillant", f: "Scintillante" },
-  { en: "Thorn", m: "de Ronce", f: "de Ronce" },
-  { en: "Storm", m: "d'Orage", f: "d'Orage" },
-  { en: "Shadow", m: "Sombre", f: "Sombre" },
-  { en: "Brass", m: "de Cuivre", f: "de Cuivre" },
+// Styles are shared by weapons and skins: a colour and an emblem.
+export const STYLES = [
+  { en: "Glint", fr: "Éclat", emblem: "stars" },
+  { en: "Thorn", fr: "Ronce", emblem: "thorns" },
+  { en: "Storm", fr: "Orage", emblem: "bolts" },
+  { en: "Shade", fr: "Ombre", emblem: "shadows" },
+  { en: "Brass", fr: "Cuivre", emblem: "rings" },
 ];
 
 export const WEAPON_KINDS = [
-  { en: "Bow", fr: "Arc", gender: "m" },
-  { en: "Blade", fr: "Lame", gender: "f" },
-  { en: "Axe", fr: "Hache", gender: "f" },
-  { en: "Hammer", fr: "Marteau", gender: "m" },
-  { en: "Staff", fr: "Bâton", gender: "m" },
-  { en: "Spear", fr: "Lance", gender: "f" },
-  { en: "Blaster", fr: "Blaster", gender: "m" },
-  { en: "Crossbow", fr: "Arbalète", gender: "f" },
-  { en: "Boomerang", fr: "Boomerang", gender: "m" },
-  { en: "Scythe", fr: "Faux", gender: "f" },
+  { en: "Bow", fr: "Arc" },
+  { en: "Blade", fr: "Lame" },
+  { en: "Axe", fr: "Hache" },
+  { en: "Maul", fr: "Masse" },
+  { en: "Staff", fr: "Bâton" },
+  { en: "Spear", fr: "Lance" },
+  { en: "Laser", fr: "Laser" },
+  { en: "Crossbow", fr: "Arbalète" },
+  { en: "Boomerang", fr: "Boomerang" },
+  { en: "Club", fr: "Massue" },
 ];
 
 /** All 50 weapons in bank order; weapon i = 5a + b has style b and kind (a + 3b) mod 10. */
 export const WEAPONS = Array.from({ length: 50 }, (_, i) => {
   const a = Math.floor(i / 5);
   const b = i % 5;
-  const style = WEAPON_STYLES[b];
+  const style = STYLES[b];
   const kind = WEAPON_KINDS[(a + 3 * b) % 10];
   return {
     name: `${style.en} ${kind.en}`,
-    fr: `${kind.fr} ${style[kind.gender]}`,
+    fr: `${kind.fr} ${style.fr}`,
     style: style.en,
     kind: kind.en,
   };
 });
 
-// Skins: outfits of the island heroes. `look` drives the drawing.
-export const SKINS = [
-  {
-    name: "Captain Kelp",
-    fr: "Capitaine Varech",
-    home: "Tidewater",
-    homeFr: "Port-Marée",
-    look: {
-      head: "tricorn",
-      body: "#2f7d5b",
-      accent: "#e8c547",
-      pattern: "buttons",
-      cape: true,
-    },
-  },
-  {
-    name: "Neon Ranger",
-    fr: "Ranger Néon",
-    home: "Glass Isle",
-    homeFr: "Île de Verre",
-    look: {
-      head: "visor",
-      body: "#1b1b3a",
-      accent: "#39f0d0",
-      pattern: "stripes",
-      cape: false,
-    },
-  },
-  {
-    name: "Ash Warden",
-    fr: "Gardien de Cendre",
-    home: "Ashen Reach",
-    homeFr: "Val des Cendres",
-    look: {
-      head: "hood",
-      body: "#5a5a5a",
-      accent: "#ff7a3d",
-      pattern: "belt",
-      cape: true,
-    },
-  },
-  {
-    name: "Moss Knight",
-    fr: "Chevalier Mousse",
-    home: "Mossbay",
-    homeFr: "Baie-Mousse",
-    look: {
-      head: "helmet",
-      body: "#6b8f3a",
-      accent: "#c9d86b",
-      pattern: "chevron",
-      cape: false,
-    },
-  },
-  {
-    name: "Berry Bandit",
-    fr: "Bandit Myrtille",
-    home: "Mossbay",
-    homeFr: "Baie-Mousse",
-    look: {
-      head: "mask",
-      body: "#7a2f6b",
-      accent: "#f25c9b",
-      pattern: "dots",
-      cape: false,
-    },
-  },
-  {
-    name: "Frost Marshal",
-    fr: "Maréchal Givre",
-    home: "Frostmere",
-    homeFr: "Lac-Givre",
-    look: {
-      head: "fur",
-      body: "#cfe6f5",
-      accent: "#3d7fc2",
-      pattern: "buttons",
-      cape: true,
-    },
-  },
-  {
-    name: "Lantern Sage",
-    fr: "Sage Lanterne",
-    home: "Emberfall",
-    homeFr: "Chute-Braise",
-    look: {
-      head: "pointy",
-      body: "#3b2a6b",
-      accent: "#ffd166",
-      pattern: "stars",
-      cape: true,
-    },
-  },
-  {
-    name: "Coral Diver",
-    fr: "Plongeuse Corail",
-    home: "Tidewater",
-    homeFr: "Port-Marée",
-    look: {
-      head: "goggles",
-      body: "#ff8a65",
-      accent: "#2ec4d6",
-      pattern: "stripes",
-      cape: false,
-    },
-  },
-  {
-    name: "Rust Rider",
-    fr: "Pilote Rouille",
-    home: "Ashen Reach",
-    homeFr: "Val des Cendres",
-    look: {
-      head: "cap",
-      body: "#a0522d",
-      accent: "#e0b070",
-      pattern: "belt",
-      cape: false,
-    },
-  },
-  {
-    name: "Sky Courier",
-    fr: "Coursier du Ciel",
-    home: "Glass Isle",
-    homeFr: "Île de Verre",
-    look: {
-      head: "cap",
-      body: "#4aa3df",
-      accent: "#ffffff",
-      pattern: "chevron",
-      cape: true,
-    },
-  },
-  {
-    name: "Pumpkin Duke",
-    fr: "Duc Citrouille",
-    home: "Emberfall",
-    homeFr: "Chute-Braise",
-    look: {
-      head: "crown",
-      body: "#e07b1f",
-      accent: "#3a5f2a",
-      pattern: "dots",
-      cape: true,
-    },
-  },
-  {
-    name: "Glacier Fox",
-    fr: "Renard Glacier",
-    home: "Frostmere",
-    homeFr: "Lac-Givre",
-    look: {
-      head: "ears",
-      body: "#f0f4f8",
-      accent: "#ff9f43",
-      pattern: "plain",
-      cape: false,
-    },
-  },
-  {
-    name: "Circuit Monk",
-    fr: "Moine Circuit",
-    home: "Glass Isle",
-    homeFr: "Île de Verre",
-    look: {
-      head: "hood",
-      body: "#2d4059",
-      accent: "#7cff6b",
-      pattern: "stripes",
-      cape: false,
-    },
-  },
-  {
-    name: "Dune Nomad",
-    fr: "Nomade des Dunes",
-    home: "Ashen Reach",
-    homeFr: "Val des Cendres",
-    look: {
-      head: "wrap",
-      body: "#d9b26f",
-      accent: "#8c4a2f",
-      pattern: "belt",
-      cape: true,
-    },
-  },
-  {
-    name: "Tidal Queen",
-    fr: "Reine des Marées",
-    home: "Tidewater",
-    homeFr: "Port-Marée",
-    look: {
-      head: "crown",
-      body: "#1f5f8b",
-      accent: "#9be7ff",
-      pattern: "chevron",
-      cape: true,
-    },
-  },
-  {
-    name: "Spark Goblin",
-    fr: "Lutin Étincelle",
-    home: "Emberfall",
-    homeFr: "Chute-Braise",
-    look: {
-      head: "ears",
-      body: "#4caf50",
-      accent: "#ffeb3b",
-      pattern: "dots",
-      cape: false,
-    },
-  },
-  {
-    name: "Iron Baker",
-    fr: "Boulanger de Fer",
-    home: "Mossbay",
-    homeFr: "Baie-Mousse",
-    look: {
-      head: "chef",
-      body: "#eeeeee",
-      accent: "#8d6e63",
-      pattern: "buttons",
-      cape: false,
-    },
-  },
-  {
-    name: "Night Weaver",
-    fr: "Tisseuse de Nuit",
-    home: "Frostmere",
-    homeFr: "Lac-Givre",
-    look: {
-      head: "pointy",
-      body: "#14142b",
-      accent: "#b388ff",
-      pattern: "stars",
-      cape: true,
-    },
-  },
-  {
-    name: "Cactus Cowboy",
-    fr: "Cow-boy Cactus",
-    home: "Ashen Reach",
-    homeFr: "Val des Cendres",
-    look: {
-      head: "wide",
-      body: "#5b8c3a",
-      accent: "#f4d35e",
-      pattern: "dots",
-      cape: false,
-    },
-  },
-  {
-    name: "Storm Herald",
-    fr: "Héraut de l'Orage",
-    home: "Glass Isle",
-    homeFr: "Île de Verre",
-    look: {
-      head: "horns",
-      body: "#37474f",
-      accent: "#ffe066",
-      pattern: "chevron",
-      cape: true,
-    },
-  },
-  {
-    name: "Velvet Jester",
-    fr: "Bouffon Velours",
-    home: "Emberfall",
-    homeFr: "Chute-Braise",
-    look: {
-      head: "jester",
-      body: "#8e24aa",
-      accent: "#ffca28",
-      pattern: "diamonds",
-      cape: false,
-    },
-  },
-  {
-    name: "Pebble Scout",
-    fr: "Éclaireur Galet",
-    home: "Mossbay",
-    homeFr: "Baie-Mousse",
-    look: {
-      head: "helmet",
-      body: "#9e9e9e",
-      accent: "#ff7043",
-      pattern: "plain",
-      cape: false,
-    },
-  },
+// Skins are "<style> <role>": the outfit wears the style's colour and
+// emblem, the headgear tells the role.
+export const SKIN_ROLES = [
+  { en: "Pirate", fr: "Pirate", head: "tricorn" },
+  { en: "Racer", fr: "Coureur", head: "visor" },
+  { en: "Monk", fr: "Moine", head: "hood" },
+  { en: "Knight", fr: "Chevalier", head: "helmet" },
+  { en: "Thief", fr: "Voleur", head: "mask" },
+  { en: "Hunter", fr: "Chasseur", head: "fur" },
+  { en: "Mage", fr: "Mage", head: "pointy" },
+  { en: "Diver", fr: "Plongeur", head: "goggles" },
+  { en: "Pilot", fr: "Pilote", head: "cap" },
+  { en: "Queen", fr: "Reine", head: "crown" },
+  { en: "Fox", fr: "Renard", head: "ears" },
+  { en: "Nomad", fr: "Nomade", head: "wrap" },
+  { en: "Chef", fr: "Chef", head: "chef" },
+  { en: "Cowboy", fr: "Cow-boy", head: "wide" },
+  { en: "Viking", fr: "Viking", head: "horns" },
+  { en: "Jester", fr: "Bouffon", head: "jester" },
 ];
 
-// English question texts, picked in turn so the bank reads less repetitively.
+/** 32 skins: every role twice, in two different styles. */
+export const SKINS = Array.from({ length: 32 }, (_, i) => {
+  const role = SKIN_ROLES[i % 16];
+  const style = STYLES[((i % 16) * 2 + Math.floor(i / 16) * 3) % 5];
+  return {
+    name: `${style.en} ${role.en}`,
+    fr: `${role.fr} ${style.fr}`,
+    style: style.en,
+    role: role.en,
+    cape: (i * 7) % 3 === 0,
+  };
+});
+
+// Question texts, taken in turn per theme so neighbours read differently.
 export const EN_TEXTS = {
   dance: [
-    "What is that dance ?",
-    "Which dance is it ?",
-    "What is the name of this dance ?",
+    "Which dance is this?",
+    "What is this dance called?",
+    "Which dance is the hero doing?",
+    "Which dance is shown here?",
+    "What dance do you see here?",
   ],
-  weapon: ["What weapon is it ?", "Which weapon is this ?"],
-  skin: ["What is this outfit ?", "Who is wearing this skin ?"],
-  home: ["Which island is this hero from ?"],
+  weapon: [
+    "Which weapon is this?",
+    "What is this weapon called?",
+    "Which weapon do you see here?",
+  ],
+  skin: [
+    "Which skin is this?",
+    "Who is wearing this outfit?",
+    "What is this skin called?",
+    "Which hero is this?",
+  ],
+  move: ["Which move is this dancer doing?", "What move does this pose show?"],
 };
 
 export const FR_TEXTS = {
-  dance: ["Quelle est cette danse ?", "Comment s'appelle cette danse ?"],
-  weapon: ["Quelle est cette arme ?", "Comment s'appelle cette arme ?"],
-  skin: ["Quelle est cette tenue ?", "Qui porte cette tenue ?"],
+  dance: [
+    "Quelle est cette danse\u202f?",
+    "Comment s'appelle cette danse\u202f?",
+    "Quelle danse le héros fait-il\u202f?",
+  ],
+  weapon: [
+    "Quelle est cette arme\u202f?",
+    "Comment s'appelle cette arme\u202f?",
+  ],
+  skin: [
+    "Quelle est cette tenue\u202f?",
+    "Qui porte cette tenue\u202f?",
+    "Quel héros est-ce\u202f?",
+  ],
 };
 
-/** English dances also played in French, with their French names. */
-export const FR_DANCE_NAMES = {
-  "Moon Shuffle": "Glissade Lunaire",
-  "Solar Spin": "Toupie Solaire",
-  "Star Stomp": "Pas de Géant Étoilé",
-  "Thunder Sway": "Roulis du Tonnerre",
-  "Rain Hop": "Saut de Pluie",
-  "Frost Wiggle": "Frisson de Givre",
-  "Ember Twirl": "Pirouette Braise",
-  "Forest Groove": "Groove des Bois",
-  "Tide Strut": "Parade des Marées",
-  "Cloud Boogie": "Boogie des Nuages",
-  "Crystal Flip": "Culbute Cristal",
-  "Neon Shuffle": "Glissade Néon",
-  "Pixel Spin": "Toupie Pixel",
-  "Comet Stomp": "Pas de la Comète",
-  "Cactus Sway": "Balance Cactus",
-  "Mushroom Hop": "Saut Champignon",
-  "Candy Wiggle": "Tortille Bonbon",
-  "Robot Twirl": "Pirouette Robot",
-  "Ghost Groove": "Groove Fantome",
-  "Moon Strut": "Parade de la Lune",
-  "Solar Boogie": "Boogie Solaire",
-  "Star Flip": "Culbute Etoile",
-  "Thunder Shuffle": "Glissade Orage",
-  "Rain Spin": "Toupie de Pluie",
-  "Frost Stomp": "Pas Gelé",
-  "Ember Sway": "Balance de Braise",
-  "Forest Hop": "Saut des Bois",
-  "Tide Wiggle": "Tortille Marine",
-  "Cloud Twirl": "Pirouette Nuage",
-  "Crystal Groove": "Groove Cristal",
-  "Neon Strut": "Parade Néon",
-  "Pixel Boogie": "Boogie Pixel",
-  "Comet Flip": "Culbute Comete",
-  "Cactus Shuffle": "Glissade Cactus",
-  "Mushroom Spin": "Toupie Champignon",
-  "Candy Stomp": "Pas Bonbon",
-  "Robot Sway": "Balance Robot",
-};
-
-// Pictures of the French "pictures" folder: places, objects, creatures and
-// vehicles of the island. `scene` picks the drawing.
+// Pictures of the French "pictures" folder: places, objects and creatures
+// of the islands, each asked about what it plainly shows. `wrong` holds the
+// other answers of a multiple-choice record.
 export const FR_PICTURES = {
   volcano: {
     file: "mont-braise.png",
-    answer: "Mont Braise",
-    wrong: ["Pic Givré", "Col du Vent", "Roc Tonnerre"],
-    question: "Quel est ce lieu ?",
+    question: "Qu'est-ce qui fume sur cette île\u202f?",
+    answer: "Un volcan",
+    wrong: ["Un phare", "Un moulin", "Un geyser"],
   },
   lake: {
     file: "lac-miroir.jpeg",
-    answer: "Lac Miroir",
-    wrong: ["Mare aux Crabes", "Baie-Mousse", "Étang Perdu"],
-    question: "Quel est ce lieu ?",
+    question: "Qu'y a-t-il au pied des montagnes\u202f?",
+    answer: "Un lac",
+    wrong: ["Un désert", "Une forêt", "Une ville"],
   },
   dunes: {
     file: "dunes-cuivre.jpg",
-    answer: "Dunes de Cuivre",
-    wrong: ["Plaine Sèche", "Val des Cendres", "Désert Rouge"],
-    question: "Comment s'appelle ce désert ?",
+    question: "Quel paysage est-ce\u202f?",
+    answer: "Un désert",
+    wrong: ["Un glacier", "Un marais", "Une plage"],
   },
   peak: {
     file: "pic-givre.png",
-    answer: "Pic Givre",
-    question: "Quel est ce sommet ?",
+    question: "Qu'est-ce qui couvre ce sommet\u202f?",
+    answer: "De la neige",
   },
   lighthouse: {
     file: "phare-vorn.jpeg",
-    answer: "Phare de Vorn",
-    wrong: ["Tour du Guet", "Vieux Moulin", "Clocher Noir"],
-    question: "Quel est ce bâtiment ?",
+    question: "Quel bâtiment éclaire la mer\u202f?",
+    answer: "Un phare",
+    wrong: ["Un moulin", "Un château", "Une église"],
   },
   windmill: {
     file: "moulin-chantant.jpg",
-    answer: "Moulin Chantant",
-    question: "Quel est ce bâtiment ?",
+    question: "Quel bâtiment tourne avec le vent\u202f?",
+    answer: "Un moulin",
   },
   castle: {
     file: "fort-corbeau.png",
-    answer: "Fort Corbeau",
-    wrong: ["Château Brume", "Donjon Vert", "Tour de Sel"],
-    question: "Quelle est cette forteresse ?",
+    question: "Qu'est-ce qui flotte en haut de ce fort\u202f?",
+    answer: "Un drapeau",
+    wrong: ["Une voile", "Un ballon", "Une lanterne"],
   },
   swamp: {
     file: "marais-lent.jpeg",
-    answer: "Marais Lent",
-    question: "Quel est ce lieu ?",
+    question: "Quel lieu humide est-ce\u202f?",
+    answer: "Un marais",
   },
   tree: {
     file: "arbre-ancien.jpg",
-    answer: "Arbre Ancien",
-    wrong: ["Chêne Tordu", "Saule Pleureur", "Bois Sacré"],
-    question: "Quel est cet arbre ?",
+    question: "De quelle couleur est le feuillage\u202f?",
+    answer: "Vert",
+    wrong: ["Rouge", "Jaune", "Bleu"],
   },
   waterfall: {
     file: "chute-braise.png",
-    answer: "Chute Braise",
-    question: "Quelle est cette cascade ?",
+    question: "Qu'est-ce qui tombe entre les rochers\u202f?",
+    answer: "Une cascade",
   },
   island: {
     file: "ile-flottante.jpeg",
-    answer: "Ile Flottante",
-    wrong: ["Rocher Volant", "Nuage Perché", "Archipel Vorn"],
-    question: "Quel est ce lieu ?",
+    question: "Qu'est-ce qui flotte dans le ciel\u202f?",
+    answer: "Une île",
+    wrong: ["Un bateau", "Un ballon", "Un oiseau"],
   },
   cave: {
     file: "grotte-cristal.jpg",
-    answer: "Grotte Cristal",
-    question: "Quel est ce lieu ?",
+    question: "Qu'est-ce qui brille dans cette grotte\u202f?",
+    answer: "Des cristaux bleus",
   },
   chest: {
     file: "coffre-royal.png",
-    answer: "Coffre Royal",
-    wrong: ["Caisse à Outils", "Malle Rouillée", "Boîte à Butin"],
-    question: "Quel est cet objet ?",
+    question: "Quel est cet objet\u202f?",
+    answer: "Un coffre",
+    wrong: ["Un tonneau", "Une caisse", "Un panier"],
   },
   potion: {
     file: "potion-bulle.jpeg",
-    answer: "Potion Bulle",
-    question: "Quelle est cette potion ?",
+    question: "De quelle couleur est cette potion\u202f?",
+    answer: "Violette",
   },
   glider: {
     file: "planeur-plume.jpg",
-    answer: "Planeur Plume",
-    wrong: ["Cerf-Volant", "Parapente Bleu", "Aile Delta"],
-    question: "Quel est cet objet ?",
+    question: "Quel objet plane ainsi\u202f?",
+    answer: "Un planeur",
+    wrong: ["Un parapluie", "Une fusée", "Un cerf-volant"],
   },
   backpack: {
     file: "sac-explorateur.png",
-    answer: "Sac Explorateur",
-    question: "Quel est cet objet ?",
+    question: "Quel est cet objet\u202f?",
+    answer: "Un sac de voyage",
   },
   key: {
     file: "cle-des-marees.jpeg",
-    answer: "Clé des Marées",
-    wrong: ["Clé du Phare", "Passe Rouillé", "Clé d'Argent"],
-    question: "Quel est cet objet ?",
+    question: "Quel est cet objet\u202f?",
+    answer: "Une clé",
+    wrong: ["Une épée", "Un marteau", "Une bague"],
   },
   crown: {
     file: "couronne-vorn.jpg",
-    answer: "Couronne de Vorn",
-    wrong: ["Diadème Bleu", "Casque Royal", "Tiare de Sel"],
-    question: "Quel est ce trésor ?",
+    question: "Combien de pierres ornent cette couronne\u202f?",
+    answer: "3",
+    wrong: ["2", "4", "5"],
   },
   map: {
     file: "carte-secrete.png",
-    answer: "Carte Secrete",
-    question: "Quel est cet objet ?",
+    question: "Quel est ce document\u202f?",
+    answer: "Une carte",
   },
   lantern: {
     file: "lanterne-ancienne.jpeg",
-    answer: "Lanterne Ancienne",
-    wrong: ["Lampe Tempête", "Bougie Verte"],
-    question: "Quel est cet objet ?",
+    question: "Quel est cet objet\u202f?",
+    answer: "Une lanterne",
+    wrong: ["Une cage", "Une horloge"],
   },
   shield: {
     file: "bouclier-soleil.jpg",
-    answer: "Bouclier Soleil",
-    question: "Quel est cet objet ?",
+    question: "Qu'est-ce qui est peint sur ce bouclier\u202f?",
+    answer: "Un soleil",
   },
   slime: {
     file: "gluon.png",
-    answer: "Gluon",
-    wrong: ["Bloblin", "Mousson", "Gelatine"],
-    question: "Quelle est cette créature ?",
+    question: "De quelle couleur est cette créature\u202f?",
+    answer: "Vert",
+    wrong: ["Rose", "Bleu", "Orange"],
   },
   owl: {
     file: "hibou-sage.jpeg",
-    answer: "Hibou Sage",
-    question: "Quelle est cette créature ?",
+    question: "Quel oiseau est-ce\u202f?",
+    answer: "Un hibou",
   },
   crab: {
     file: "crabe-pince.jpg",
-    answer: "Crabe Pince",
-    wrong: ["Homard Rouge", "Crevette Géante", "Tourteau Noir"],
-    question: "Quelle est cette créature ?",
+    question: "Quel animal est-ce\u202f?",
+    answer: "Un crabe",
+    wrong: ["Un poulpe", "Une tortue", "Un homard"],
   },
   kart: {
     file: "kart-fusee.png",
-    answer: "Kart Fusee",
-    question: "Quel est ce véhicule ?",
+    question: "Quel véhicule est-ce\u202f?",
+    answer: "Un bolide",
   },
   balloon: {
     file: "montgolfiere.jpeg",
-    answer: "Montgolfiere",
-    wrong: ["Dirigeable", "Ballon Sonde", "Nacelle Volante"],
-    question: "Quel est ce véhicule ?",
+    question: "Quel est ce véhicule\u202f?",
+    answer: "Une montgolfière",
+    wrong: ["Un dirigeable", "Un avion", "Une fusée"],
   },
   boat: {
     file: "barque-pirate.jpg",
-    answer: "Barque Pirate",
-    question: "Quel est ce véhicule ?",
+    question: "Quel bateau est-ce\u202f?",
+    answer: "Un bateau pirate",
   },
 };
 
 /** Placeholder picture path: the record ships without a file and the app shows the default card. */
 export const PLACEHOLDER_IMG = "assets/img/pictures/0.jpeg";
 
-// French lore questions, shown with the generic card.
-export const FR_LORE = {
-  moons: {
-    question: "Combien de lunes brillent au-dessus de Kelvaro ?",
-    answer: "3",
+// French questions shown with the generic card: they ask about the game's own
+// rules and about the legend its pictures teach.
+export const FR_RULES = {
+  reward: {
+    question: "Combien de Z-coins rapporte une bonne réponse\u202f?",
+    answer: "15",
   },
-  year: {
-    question: "En quelle année commence l'histoire de Kelvaro ?",
-    answer: "2187",
+  start: {
+    question: "Avec combien de Z-coins commence une partie\u202f?",
+    answer: "25",
   },
   coins: {
-    question: "Quelle est la monnaie de Kelvaro ?",
+    question: "Quelle est la monnaie du jeu\u202f?",
     answer: "Les Z-coins",
     wrong: ["Les perles", "Les écus", "Les plumes"],
   },
-  archipelago: {
-    question: "Comment s'appelle l'archipel de Kelvaro ?",
-    answer: "Archipel Vorn",
+  hint: {
+    question: "Combien coûte un indice\u202f?",
+    answer: "15 Z-coins",
+    wrong: ["5 Z-coins", "25 Z-coins", "50 Z-coins"],
   },
-  merchant: {
-    question: "Comment s'appelle le marchand du port ?",
-    answer: "Oncle Brisk",
+  video: {
+    question: "Que rapporte une vidéo regardée jusqu'au bout\u202f?",
+    answer: "15 Z-coins",
+    wrong: ["10 Z-coins", "30 Z-coins", "100 Z-coins"],
   },
-  mascot: {
-    question: "Quel animal est la mascotte de Kelvaro ?",
-    answer: "Le renard des neiges",
-    wrong: ["Le hibou sage", "Le crabe pince", "Le chat roux"],
+  frost: {
+    question: "Dans le nom d'une danse, que veut dire le flocon\u202f?",
+    answer: "Le givre",
   },
-  islands: { question: "Combien d'îles compte l'archipel ?", answer: "Six" },
-  captain: {
-    question: "Qui dirige le port de Port-Marée ?",
-    answer: "Capitaine Varech",
-    wrong: ["Reine des Marées", "Oncle Brisk"],
+  flip: {
+    question: "Quelle danse fait-on la tête en bas\u202f?",
+    answer: "La culbute",
   },
-  fog: {
-    question: "Comment s'appelle la brume qui couvre l'île la nuit ?",
-    answer: "Brume Violette",
+  notes: {
+    question: "Quelle danse montrent les notes de musique\u202f?",
+    answer: "Le swing",
+    wrong: ["La toupie", "La parade", "Le twist"],
   },
-  bird: {
-    question: "Quel oiseau porte les messages entre les îles ?",
-    answer: "La mouette",
-    wrong: ["Le corbeau", "Le pigeon", "Le hibou"],
+  spin: {
+    question: "Quelle danse montre une flèche en cercle, bras écartés\u202f?",
+    answer: "La toupie",
+    wrong: ["La frappe", "La glissade", "La secousse"],
   },
-  festival: {
-    question: "Quelle fête célèbre la fin de l'hiver ?",
-    answer: "La Fête des Lanternes",
-    wrong: ["Le Bal des Marées", "La Nuit du Givre", "Le Jour du Soleil"],
+  bolts: {
+    question: "Quel style d'arme porte des éclairs\u202f?",
+    answer: "Orage",
+    wrong: ["Ronce", "Ombre", "Cuivre"],
   },
-  forge: {
-    question: "Où sont forgées les armes de Cuivre ?",
-    answer: "Chute Braise",
+  thorns: {
+    question: "Quel style d'arme est couvert d'épines\u202f?",
+    answer: "Ronce",
+    wrong: ["Éclat", "Orage", "Ombre"],
   },
-  season: {
-    question: "Quelle saison a introduit les planeurs ?",
-    answer: "Saison des Vents",
-    wrong: ["Saison des Ombres", "Saison du Givre", "Saison des Marées"],
+  knight: {
+    question: "Quel couvre-chef porte un chevalier\u202f?",
+    answer: "Un casque",
   },
-  crystal: {
-    question: "De quelle couleur sont les cristaux de la grotte ?",
-    answer: "Bleu",
+  hop: {
+    question: "Quelle danse se fait au-dessus de son ombre\u202f?",
+    answer: "La cabriole",
   },
-  hero: {
-    question: "Quel héros garde le Fort Corbeau ?",
-    answer: "Chevalier Mousse",
-    wrong: ["Gardien de Cendre", "Ranger Néon", "Sage Lanterne"],
+  rain: {
+    question: "Quel motif de danse montre des gouttes d'eau\u202f?",
+    answer: "La pluie",
   },
-  // Later lore records.
-  emblem: {
-    question: "Quel animal figure sur le blason de Vorn ?",
-    answer: "Le corbeau",
-    wrong: ["Le renard", "Le crabe", "La mouette"],
-  },
-  bell: {
-    question: "Combien de fois sonne la cloche du phare à minuit ?",
-    answer: "12",
-  },
-  sea: {
-    question: "Comment s'appelle la mer autour de l'archipel ?",
-    answer: "Mer Turquoise",
-  },
-  baker: {
-    question: "Quel héros fabrique le pain du village ?",
-    answer: "Boulanger de Fer",
-    wrong: ["Moine Circuit", "Duc Citrouille", "Bouffon Velours"],
-  },
-  river: {
-    question: "Quelle rivière traverse le Marais Lent ?",
-    answer: "La Sinueuse",
-    wrong: ["La Claire", "La Rapide", "La Grise"],
-  },
-  comet: {
-    question: "Tous les combien d'années passe la comète de Kelvaro ?",
-    answer: "76",
-  },
-  dance: {
-    question: "Quelle danse apprend-on en premier ?",
-    answer: "Glissade Lunaire",
-    wrong: ["Toupie Solaire", "Saut de Pluie", "Pas Bonbon"],
-  },
-  ghost: {
-    question: "Quel fantôme hante le Vieux Moulin ?",
-    answer: "Dame Grisaille",
+  queen: {
+    question: "Quel couvre-chef porte une reine\u202f?",
+    answer: "Une couronne",
+    wrong: ["Un casque", "Une capuche"],
   },
 };
 
@@ -706,80 +415,80 @@ export const FR_LORE = {
 // answer fields are written: "full" (three answers), "three" (no answer4),
 // "empty" (letters with ""), "bare" (letters without answer fields).
 export const FR_OPENING = [
-  { dance: "Moon Shuffle", form: "empty" },
+  { dance: true, form: "empty" },
   { picture: "volcano", form: "full" },
-  { lore: "coins", form: "full" },
-  { dance: "Solar Spin", form: "full" },
+  { rule: "coins", form: "full" },
+  { dance: true, form: "full" },
   { picture: "peak", form: "bare" },
-  { dance: "Rain Hop", form: "bare" },
+  { dance: true, form: "bare" },
   { picture: "lighthouse", form: "full" },
-  { lore: "moons", form: "empty" },
-  { dance: "Star Stomp", form: "full" },
+  { rule: "reward", form: "empty" },
+  { dance: true, form: "full" },
   { picture: "windmill", form: "empty" },
-  { dance: "Ember Twirl", form: "empty" },
+  { dance: true, form: "empty" },
   { picture: "lake", form: "full" },
-  { lore: "archipelago", form: "bare" },
-  { dance: "Thunder Sway", form: "full" },
+  { rule: "frost", form: "bare" },
+  { dance: true, form: "full" },
   { picture: "swamp", form: "bare" },
-  { dance: "Forest Groove", form: "full" },
+  { dance: true, form: "full" },
   { picture: "castle", form: "full" },
-  { lore: "mascot", form: "full" },
-  { dance: "Mushroom Hop", form: "bare" },
+  { rule: "hint", form: "full" },
+  { dance: true, form: "bare" },
   { picture: "waterfall", form: "empty" },
-  { dance: "Frost Wiggle", form: "full" },
+  { dance: true, form: "full" },
   { picture: "tree", form: "full" },
-  { lore: "year", form: "empty" },
-  { dance: "Candy Wiggle", form: "empty" },
+  { rule: "start", form: "empty" },
+  { dance: true, form: "empty" },
   { picture: "cave", form: "bare" },
-  { dance: "Tide Strut", form: "full" },
+  { dance: true, form: "full" },
   { picture: "dunes", form: "full" },
-  { lore: "merchant", form: "empty" },
-  { dance: "Robot Twirl", form: "bare" },
+  { rule: "flip", form: "empty" },
+  { dance: true, form: "bare" },
   { picture: "potion", form: "empty" },
-  { dance: "Cloud Boogie", form: "full" },
+  { dance: true, form: "full" },
   { picture: "island", form: "full" },
-  { lore: "islands", form: "bare" },
-  { dance: "Ghost Groove", form: "empty" },
+  { rule: "knight", form: "bare" },
+  { dance: true, form: "empty" },
   { picture: "backpack", form: "bare" },
-  { dance: "Crystal Flip", form: "full" },
+  { dance: true, form: "full" },
   { picture: "chest", form: "full" },
-  { lore: "fog", form: "bare" },
-  { dance: "Pixel Spin", form: "bare" },
+  { rule: "hop", form: "bare" },
+  { dance: true, form: "bare" },
   { picture: "map", form: "empty" },
-  { dance: "Neon Shuffle", form: "full" },
+  { dance: true, form: "full" },
   { picture: "glider", form: "full" },
-  { lore: "captain", form: "three" },
-  { dance: "Cactus Sway", form: "empty" },
+  { rule: "queen", form: "three" },
+  { dance: true, form: "empty" },
   { picture: "shield", form: "bare" },
-  { dance: "Comet Stomp", form: "full" },
+  { dance: true, form: "full" },
   { picture: "key", form: "full" },
-  { lore: "bird", form: "full" },
-  { dance: "Moon Strut", form: "full" },
+  { rule: "notes", form: "full" },
+  { dance: true, form: "full" },
   { picture: "owl", form: "empty" },
-  { dance: "Star Flip", form: "bare" },
+  { dance: true, form: "bare" },
   { picture: "crown", form: "full" },
-  { lore: "forge", form: "empty" },
-  { dance: "Solar Boogie", form: "full" },
+  { rule: "rain", form: "empty" },
+  { dance: true, form: "full" },
   { picture: "kart", form: "bare" },
-  { dance: "Thunder Shuffle", form: "empty" },
+  { dance: true, form: "empty" },
   { picture: "slime", form: "full" },
-  { lore: "festival", form: "full" },
-  { dance: "Rain Spin", form: "full" },
+  { rule: "spin", form: "full" },
+  { dance: true, form: "full" },
   { picture: "boat", form: "empty" },
-  { dance: "Comet Flip", form: "empty" },
+  { dance: true, form: "empty" },
   { picture: "lantern", form: "three" },
-  { lore: "season", form: "full" },
-  { dance: "Frost Stomp", form: "full" },
+  { rule: "bolts", form: "full" },
+  { dance: true, form: "empty" },
   {
     placeholder: {
-      question: "Quel trésor brille au fond de la Grotte Cristal ?",
-      answer: "Oeuf de Cristal",
+      question: "Quel signe est dessiné sur cette carte\u202f?",
+      answer: "Interrogation",
     },
     form: "bare",
   },
-  { dance: "Ember Sway", form: "bare" },
+  { dance: true, form: "bare" },
   { picture: "crab", form: "full" },
-  { lore: "crystal", form: "empty" },
+  { rule: "video", form: "full" },
   { picture: "balloon", form: "full" },
-  { lore: "hero", form: "full" },
+  { rule: "thorns", form: "full" },
 ];

@@ -1,23 +1,23 @@
 // Draws every picture of the built-in banks and the app's generic cards as
-// SVG, renders them with resvg and writes PNG / JPEG files.
+// SVG on a 240-unit canvas, renders them 720 px wide with resvg and writes
+// palette PNG (flat art keeps to a few hundred colours) or JPEG files.
 // Run: npm run generate:pictures   (writes src/assets/img/**)
+//      npm run generate:sheet      (a contact sheet of 40 pictures in a temporary folder)
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
-import { DANCES, WEAPONS, SKINS, FR_PICTURES } from "./bank-content.mjs";
+import { SKIN_ROLES } from "./bank-content.mjs";
 import { rng } from "./seeded.mjs";
-import {
-  dancePicture,
-  weaponPicture,
-  skinPicture,
-  frPicture,
-} from "./generate-banks.mjs";
+import { pictureJobs } from "./generate-banks.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SIZE = 240;
+/** Phones show the picture about 730 device pixels wide. */
+const WIDTH = 720;
 
 const svg = (body, bg) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">` +
@@ -25,33 +25,114 @@ const svg = (body, bg) =>
 
 const r1 = (n) => Math.round(n * 10) / 10;
 
+function render(source, width = WIDTH, fonts = false) {
+  return new Resvg(source, {
+    fitTo: { mode: "width", value: width },
+    font: fonts
+      ? { loadSystemFonts: true, defaultFontFamily: "DejaVu Sans" }
+      : { loadSystemFonts: false },
+  }).render();
+}
+
+// ---------------------------------------------------------------- PNG
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * An opaque picture as an 8-bit palette PNG. The most used colours make the
+ * palette (flat fills first, then the commonest edge blends); every other
+ * colour takes its nearest entry.
+ */
+export function palettePng(rgba, width, height, colours = 256) {
+  const counts = new Map();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const palette = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, colours)
+    .map(([key]) => key);
+  const index = new Map(palette.map((key, i) => [key, i]));
+  const nearest = (key) => {
+    let best = 0;
+    let bestDistance = Infinity;
+    const r = key >> 16;
+    const g = (key >> 8) & 255;
+    const b = key & 255;
+    palette.forEach((p, i) => {
+      const d =
+        (r - (p >> 16)) ** 2 +
+        (g - ((p >> 8) & 255)) ** 2 +
+        (b - (p & 255)) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    });
+    index.set(key, best);
+    return best;
+  };
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
+      raw[y * (width + 1) + 1 + x] = index.get(key) ?? nearest(key);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // palette
+  const plte = Buffer.alloc(palette.length * 3);
+  palette.forEach((key, i) => {
+    plte[i * 3] = key >> 16;
+    plte[i * 3 + 1] = (key >> 8) & 255;
+    plte[i * 3 + 2] = key & 255;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("PLTE", plte),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 /** Writes the picture at an "assets/img/..." path; the extension picks the format. */
 function write(assetPath, source) {
   const file = join(ROOT, "src", assetPath);
   mkdirSync(dirname(file), { recursive: true });
-  const image = new Resvg(source, {
-    font: { loadSystemFonts: false },
-  }).render();
-  const rgba = image.pixels;
+  const image = render(source);
   if (/\.jpe?g$/.test(file)) {
     const encoded = jpeg.encode(
-      { data: rgba, width: image.width, height: image.height },
-      82,
+      { data: image.pixels, width: image.width, height: image.height },
+      80,
     );
     writeFileSync(file, encoded.data);
-    return;
+  } else {
+    writeFileSync(file, palettePng(image.pixels, image.width, image.height));
   }
-  // Opaque pictures: RGB at the strongest deflate keeps each file at a few KB.
-  const png = new PNG({
-    width: image.width,
-    height: image.height,
-    colorType: 2,
-  });
-  rgba.copy(png.data);
-  writeFileSync(
-    file,
-    PNG.sync.write(png, { colorType: 2, deflateLevel: 9, deflateStrategy: 1 }),
-  );
 }
 
 // ---------------------------------------------------------------- dances
@@ -65,7 +146,7 @@ const dir = (deg, len) => [
 // Base pose per move: [upper, lower] angles for right arm, left arm, right
 // leg, left leg, a torso lean, a lift off the ground and marks drawn around.
 const POSES = {
-  Shuffle: {
+  Slide: {
     ar: [35, 80],
     al: [-20, 20],
     lr: [30, 0],
@@ -110,7 +191,7 @@ const POSES = {
     lift: 22,
     marks: "shadow",
   },
-  Wiggle: {
+  Shake: {
     ar: [70, 165],
     al: [-110, -20],
     lr: [22, -12],
@@ -128,7 +209,7 @@ const POSES = {
     lift: 0,
     marks: "spin",
   },
-  Groove: {
+  Bop: {
     ar: [60, 150],
     al: [-60, -150],
     lr: [65, 30],
@@ -146,7 +227,7 @@ const POSES = {
     lift: 0,
     marks: "speed",
   },
-  Boogie: {
+  Jive: {
     ar: [135, 135],
     al: [-50, 60],
     lr: [22, 0],
@@ -206,7 +287,7 @@ const MOTIFS = {
       }).join(""),
   },
   Star: { bg: "#3d2c8d", draw: (x, y, s) => star(x, y, 13 * s, "#ffd60a") },
-  Thunder: {
+  Bolt: {
     bg: "#5c677d",
     draw: (x, y, s) =>
       `<path d="M${x + 4 * s} ${y - 18 * s} L${x - 8 * s} ${y + 2 * s} L${x} ${y + 2 * s} L${x - 5 * s} ${y + 18 * s} L${x + 10 * s} ${y - 4 * s} L${x + 2 * s} ${y - 4 * s} Z" fill="#ffe066"/>`,
@@ -235,7 +316,7 @@ const MOTIFS = {
     draw: (x, y, s) =>
       `<path d="M${x} ${y - 18 * s} C${x + 14 * s} ${y - 4 * s} ${x + 12 * s} ${y + 14 * s} ${x} ${y + 14 * s} C${x - 12 * s} ${y + 14 * s} ${x - 12 * s} ${y} ${x} ${y - 18 * s} Z" fill="#ff6b35"/><circle cx="${x}" cy="${y + 6 * s}" r="${5 * s}" fill="#ffd166"/>`,
   },
-  Forest: {
+  Pine: {
     bg: "#d8f3dc",
     draw: (x, y, s) =>
       `<path d="M${x} ${y - 20 * s} L${x + 13 * s} ${y + 10 * s} L${x - 13 * s} ${y + 10 * s} Z" fill="#2d6a4f"/><rect x="${x - 3 * s}" y="${y + 10 * s}" width="${6 * s}" height="${8 * s}" fill="#7f5539"/>`,
@@ -250,7 +331,7 @@ const MOTIFS = {
     draw: (x, y, s) =>
       `<g fill="#ffffff"><circle cx="${x - 10 * s}" cy="${y + 3 * s}" r="${9 * s}"/><circle cx="${x + 2 * s}" cy="${y - 4 * s}" r="${12 * s}"/><circle cx="${x + 14 * s}" cy="${y + 4 * s}" r="${8 * s}"/></g>`,
   },
-  Crystal: {
+  Jewel: {
     bg: "#e0c3fc",
     draw: (x, y, s) =>
       `<path d="M${x} ${y - 18 * s} L${x + 10 * s} ${y} L${x} ${y + 18 * s} L${x - 10 * s} ${y} Z" fill="#7b2cbf"/><path d="M${x} ${y - 18 * s} L${x + 10 * s} ${y} L${x} ${y} Z" fill="#c77dff"/>`,
@@ -304,6 +385,22 @@ const MOTIFS = {
         return `<rect x="${r1(x + dx - 3 * s)}" y="${r1(y + dy - 3 * s)}" width="${6 * s}" height="${6 * s}" fill="#495057"/>`;
       }).join("") +
       `<circle cx="${x}" cy="${y}" r="${4 * s}" fill="#adb5bd"/>`,
+  },
+  Heart: {
+    bg: "#ffd6e0",
+    draw: (x, y, s) =>
+      `<path d="M${x} ${y + 14 * s} C${x - 26 * s} ${y - 2 * s} ${x - 14 * s} ${y - 22 * s} ${x} ${y - 8 * s} C${x + 14 * s} ${y - 22 * s} ${x + 26 * s} ${y - 2 * s} ${x} ${y + 14 * s} Z" fill="#e5383b"/>`,
+  },
+  Bloom: {
+    bg: "#e9f5db",
+    draw: (x, y, s) =>
+      [0, 72, 144, 216, 288]
+        .map((a) => {
+          const [dx, dy] = dir(a, 9 * s);
+          return `<circle cx="${r1(x + dx)}" cy="${r1(y + dy)}" r="${r1(7 * s)}" fill="#f15bb5"/>`;
+        })
+        .join("") +
+      `<circle cx="${x}" cy="${y}" r="${r1(6 * s)}" fill="#fee440"/>`,
   },
   Ghost: {
     bg: "#c8b6ff",
@@ -366,37 +463,22 @@ function marksFor(kind, accent, random) {
   }
 }
 
-function dancePictureSvg(dance) {
-  const random = rng(`dance-${dance.name}`);
+/** One dancer in the 240-unit frame, marks of its move included. */
+function dancerSvg(
+  move,
+  random,
+  { stroke, accent, antenna = false, marks = true },
+) {
   const jitter = (deg) => deg + Math.round((random() - 0.5) * 24);
-  const pose = POSES[dance.move];
-  const motif = MOTIFS[dance.motif];
-  const figure = FIGURE_COLOURS[Math.floor(random() * FIGURE_COLOURS.length)];
-  const accent = ACCENTS[Math.floor(random() * ACCENTS.length)];
-  const light = ["Moon", "Star", "Thunder", "Ember", "Neon", "Comet"].includes(
-    dance.motif,
-  );
-  const stroke = light ? "#f8f9fa" : figure;
+  const pose = POSES[move];
   const mirror = random() < 0.5;
-
-  let body = "";
-  // Symbols along the top corners and one low at the side, away from the figure.
-  const spots = [
-    [32 + random() * 16, 34 + random() * 14, 1],
-    [192 + random() * 16, 40 + random() * 14, 0.8],
-    [mirror ? 206 : 34, 176 + random() * 16, 0.7],
-  ];
-  for (const [x, y, s] of spots) body += motif.draw(r1(x), r1(y), s);
-  body += `<rect x="0" y="214" width="240" height="26" fill="#000" opacity="0.12"/>`;
-  body += marksFor(pose.marks, accent, random);
-
   const width = 9;
-  let figureSvg = "";
   const hipY = 150 - pose.lift;
   const hip = [120, hipY];
-  const [tx, ty] = dir(180 + (pose.lean === 180 ? 0 : pose.lean), 52);
+  const upright = pose.lean === 180 ? 0 : pose.lean;
+  const [tx, ty] = dir(180 + upright, 52);
   const neck = [hip[0] + tx, hip[1] + ty];
-  const [hx, hy] = dir(180 + (pose.lean === 180 ? 0 : pose.lean), 70);
+  const [hx, hy] = dir(180 + upright, 70);
   const head = [hip[0] + hx, hip[1] + hy];
   const legs = [pose.lr, pose.ll].map((angles) =>
     limb(hip[0], hip[1], angles.map(jitter), [34, 34], stroke, width),
@@ -408,34 +490,188 @@ function dancePictureSvg(dance) {
   const arms = [pose.ar, pose.al].map((angles) =>
     limb(shoulder[0], shoulder[1], angles.map(jitter), [30, 28], stroke, width),
   );
-  figureSvg +=
+  let figure =
     legs.map((l) => l.path).join("") +
     `<line x1="${r1(hip[0])}" y1="${r1(hip[1])}" x2="${r1(neck[0])}" y2="${r1(neck[1])}" stroke="${stroke}" stroke-width="${width + 5}" stroke-linecap="round"/>` +
     arms.map((a) => a.path).join("");
-  figureSvg += `<circle cx="${r1(head[0])}" cy="${r1(head[1])}" r="15" fill="${stroke}"/>`;
-  figureSvg += `<circle cx="${r1(head[0])}" cy="${r1(head[1] - 2)}" r="15" fill="none" stroke="${accent}" stroke-width="4" stroke-dasharray="30 70"/>`;
+  figure += `<circle cx="${r1(head[0])}" cy="${r1(head[1])}" r="15" fill="${stroke}"/>`;
+  figure += `<circle cx="${r1(head[0])}" cy="${r1(head[1] - 2)}" r="15" fill="none" stroke="${accent}" stroke-width="4" stroke-dasharray="30 70"/>`;
   for (const hand of arms)
-    figureSvg += `<circle cx="${r1(hand.end[0])}" cy="${r1(hand.end[1])}" r="6" fill="${accent}"/>`;
+    figure += `<circle cx="${r1(hand.end[0])}" cy="${r1(hand.end[1])}" r="6" fill="${accent}"/>`;
   for (const foot of legs)
-    figureSvg += `<circle cx="${r1(foot.end[0])}" cy="${r1(foot.end[1])}" r="6" fill="${stroke}"/>`;
-  if (dance.motif === "Robot")
-    figureSvg += `<line x1="${r1(head[0])}" y1="${r1(head[1] - 15)}" x2="${r1(head[0])}" y2="${r1(head[1] - 28)}" stroke="${stroke}" stroke-width="3"/><circle cx="${r1(head[0])}" cy="${r1(head[1] - 30)}" r="4" fill="${accent}"/>`;
-
+    figure += `<circle cx="${r1(foot.end[0])}" cy="${r1(foot.end[1])}" r="6" fill="${stroke}"/>`;
+  if (antenna)
+    figure += `<line x1="${r1(head[0])}" y1="${r1(head[1] - 15)}" x2="${r1(head[0])}" y2="${r1(head[1] - 28)}" stroke="${stroke}" stroke-width="3"/><circle cx="${r1(head[0])}" cy="${r1(head[1] - 30)}" r="4" fill="${accent}"/>`;
   // A handstand: the whole figure turned over about its middle, hands on the floor.
   let transform = "";
   if (pose.lean === 180) transform = "rotate(180 120 120)";
   if (mirror) transform = `translate(240 0) scale(-1 1) ${transform}`;
-  body += `<g transform="${transform}">${figureSvg}</g>`;
+  return `<g transform="${transform}">${marks ? marksFor(pose.marks, accent, random) : ""}${figure}</g>`;
+}
+
+const DARK_MOTIFS = ["Moon", "Star", "Bolt", "Ember", "Neon", "Comet"];
+
+/** A dancer's colours for a motif's background. */
+function dancerColours(motif, random) {
+  const figure = FIGURE_COLOURS[Math.floor(random() * FIGURE_COLOURS.length)];
+  const accent = ACCENTS[Math.floor(random() * ACCENTS.length)];
+  const stroke = DARK_MOTIFS.includes(motif) ? "#f8f9fa" : figure;
+  return { stroke, accent, antenna: motif === "Robot" };
+}
+
+/** Places a 240-unit drawing at (x, y) scaled by s. */
+const place = (x, y, s, body) =>
+  `<g transform="translate(${r1(x)} ${r1(y)}) scale(${s})">${body}</g>`;
+
+function dancePictureSvg(dance) {
+  const random = rng(`dance-${dance.name}`);
+  const motif = MOTIFS[dance.motif];
+  const colours = dancerColours(dance.motif, random);
+  let body = "";
+  // Symbols along the top corners and low at the sides, away from the figure.
+  const spots = [
+    [34 + random() * 12, 36 + random() * 12, 1.1],
+    [196 + random() * 10, 40 + random() * 12, 0.9],
+    [random() < 0.5 ? 206 : 34, 180 + random() * 12, 0.75],
+  ];
+  for (const [x, y, s] of spots) body += motif.draw(r1(x), r1(y), s);
+  body += `<rect x="0" y="214" width="240" height="26" fill="#000" opacity="0.12"/>`;
+  body += dancerSvg(dance.move, random, colours);
   return svg(body, motif.bg);
+}
+
+/** A plain dancer on a neutral floor: the move and nothing else. */
+function moveSvg(move) {
+  const random = rng(`move-${move}`);
+  const body =
+    `<rect x="0" y="214" width="240" height="26" fill="#000" opacity="0.12"/>` +
+    dancerSvg(move, random, { stroke: "#22223b", accent: "#f77f00" });
+  return svg(body, "#f2e9e4");
+}
+
+/** A stage with curtains and a floor, then what stands on it. */
+function stage(body) {
+  return svg(
+    `<rect y="176" width="240" height="64" fill="#8d5a2b"/><path d="M0 176 H240" stroke="#5e3a1a" stroke-width="4"/>` +
+      `<path d="M0 0 H44 Q30 90 40 176 H0 Z M240 0 H196 Q210 90 200 176 H240 Z" fill="#9d0208"/>` +
+      `<rect width="240" height="16" fill="#6a040f"/>${body}`,
+    "#2b2d42",
+  );
+}
+
+/** n dancers of any dance in two rows that never overlap, easy to count. */
+function stageSvg({ dancers, seed }) {
+  const random = rng(`stage-${seed}-${dancers.length}`);
+  const n = dancers.length;
+  const back = n > 4 ? Math.floor(n / 2) : 0;
+  const rows = [
+    { count: back, y: 30, s: 0.3 },
+    { count: n - back, y: back ? 100 : 70, s: back ? 0.34 : 0.42 },
+  ];
+  let body = "";
+  let k = 0;
+  for (const row of rows) {
+    const gap = 170 / Math.max(row.count, 1);
+    for (let i = 0; i < row.count; i++, k++) {
+      const x = 35 + gap * (i + 0.5) - 120 * row.s;
+      body += place(
+        x,
+        row.y,
+        row.s,
+        dancerSvg(dancers[k].move, random, {
+          stroke: "#f8f9fa",
+          accent: ACCENTS[k % ACCENTS.length],
+          marks: false,
+        }),
+      );
+    }
+  }
+  return stage(body);
+}
+
+/** Three dance pictures as cards on the stage, two above and one below. */
+function trioSvg({ dances }) {
+  const spots = [
+    [16, 22],
+    [124, 22],
+    [70, 128],
+  ];
+  const body = dances
+    .map((dance, i) => {
+      const inner = dancePictureSvg(dance)
+        .replace(/^<svg[^>]*>/, "")
+        .replace(/<\/svg>$/, "");
+      const [x, y] = spots[i];
+      return `<rect x="${x - 4}" y="${y - 4}" width="108" height="108" rx="8" fill="#ffd166"/>${place(x, y, 0.4167, `<clipPath id="c${i}"><rect width="240" height="240"/></clipPath><g clip-path="url(#c${i})">${inner}</g>`)}`;
+    })
+    .join("");
+  return stage(body);
+}
+
+/** Four numbered dancers in a row. */
+const DIGITS = {
+  1: "M-2 -10 L3 -14 V14",
+  2: "M-7 -8 Q-6 -14 0 -14 Q7 -14 7 -7 Q7 -2 -7 14 H8",
+  3: "M-7 -12 H7 L0 -2 Q8 -2 8 6 Q8 14 0 14 Q-6 14 -8 9",
+  4: "M4 14 V-14 L-8 6 H9",
+};
+function rowSvg({ moves, seed }) {
+  const random = rng(`row-${seed}`);
+  const body = moves
+    .map((move, i) => {
+      const cx = 40 + i * 53;
+      return (
+        place(
+          cx - 120 * 0.4,
+          84,
+          0.4,
+          dancerSvg(move, random, {
+            stroke: "#f8f9fa",
+            accent: ACCENTS[(i + seed) % ACCENTS.length],
+          }),
+        ) +
+        `<circle cx="${cx}" cy="204" r="15" fill="#ffd166"/><path transform="translate(${cx} 204) scale(0.7)" d="${DIGITS[i + 1]}" stroke="#2b2d42" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`
+      );
+    })
+    .join("");
+  return stage(body);
+}
+
+/** Symbols of a motif scattered around one dancer, to count. */
+function iconsSvg({ motif, n }) {
+  const random = rng(`icons-${motif}-${n}`);
+  const look = MOTIFS[motif];
+  // Fixed spots round the edge, so no two symbols overlap or hide the dancer.
+  const spots = [
+    [36, 36],
+    [120, 26],
+    [204, 36],
+    [30, 110],
+    [210, 110],
+    [36, 186],
+    [204, 186],
+    [84, 70],
+    [158, 70],
+  ];
+  const chosen = spots.slice(0, n);
+  let body = chosen.map(([x, y]) => look.draw(x, y, 0.85)).join("");
+  body += `<rect x="0" y="214" width="240" height="26" fill="#000" opacity="0.12"/>`;
+  body += place(
+    48,
+    70,
+    0.6,
+    dancerSvg("Sway", random, dancerColours(motif, random)),
+  );
+  return svg(body, look.bg);
 }
 
 // ---------------------------------------------------------------- weapons
 
 const WEAPON_LOOK = {
-  Glimmer: { bg: "#d7f0ff", fill: "#1f3a5f", trim: "#7fdbff" },
+  Glint: { bg: "#d7f0ff", fill: "#1f3a5f", trim: "#7fdbff" },
   Thorn: { bg: "#dcefd0", fill: "#2f4a23", trim: "#8bc34a" },
   Storm: { bg: "#c9d1e0", fill: "#262b3f", trim: "#ffd60a" },
-  Shadow: { bg: "#b9a3d6", fill: "#17111f", trim: "#9d4edd" },
+  Shade: { bg: "#b9a3d6", fill: "#17111f", trim: "#9d4edd" },
   Brass: { bg: "#f6e7c8", fill: "#7a4b12", trim: "#e0a526" },
 };
 
@@ -447,23 +683,34 @@ const WEAPON_SHAPES = {
     `<path d="M120 22 L134 50 L134 160 L106 160 L106 50 Z" fill="${f}"/><rect x="86" y="160" width="68" height="12" rx="5" fill="${t}"/><rect x="113" y="172" width="14" height="36" fill="${f}"/><circle cx="120" cy="214" r="9" fill="${t}"/>`,
   Axe: (f, t) =>
     `<rect x="112" y="40" width="16" height="170" rx="6" fill="${f}"/><path d="M128 48 Q190 40 190 90 Q190 140 128 120 Z" fill="${f}"/><path d="M112 60 Q80 70 80 84 Q80 98 112 100 Z" fill="${f}"/><path d="M182 70 Q188 90 182 110" fill="none" stroke="${t}" stroke-width="5"/>`,
-  Hammer: (f, t) =>
+  Maul: (f, t) =>
     `<rect x="113" y="80" width="14" height="135" rx="6" fill="${f}"/><rect x="64" y="36" width="112" height="52" rx="8" fill="${f}"/><rect x="64" y="52" width="112" height="8" fill="${t}"/>`,
   Staff: (f, t) =>
     `<rect x="114" y="60" width="12" height="160" rx="6" fill="${f}"/><circle cx="120" cy="46" r="22" fill="none" stroke="${f}" stroke-width="9"/><circle cx="120" cy="46" r="11" fill="${t}"/><path d="M100 78 h40" stroke="${f}" stroke-width="8" stroke-linecap="round"/>`,
   Spear: (f, t) =>
     `<rect x="115" y="70" width="10" height="150" rx="5" fill="${f}"/><path d="M120 14 L140 72 L120 64 L100 72 Z" fill="${f}"/><path d="M108 80 l-8 22 M132 80 l8 22" stroke="${t}" stroke-width="5" stroke-linecap="round"/>`,
-  Blaster: (f, t) =>
+  Laser: (f, t) =>
     `<rect x="40" y="86" width="150" height="42" rx="12" fill="${f}"/><rect x="180" y="96" width="26" height="20" rx="4" fill="${f}"/><path d="M70 120 L104 120 L92 190 L60 190 Z" fill="${f}"/><circle cx="150" cy="107" r="9" fill="${t}"/><rect x="110" y="128" width="26" height="18" rx="6" fill="none" stroke="${f}" stroke-width="6"/>`,
   Crossbow: (f, t) =>
     `<rect x="112" y="50" width="16" height="160" rx="6" fill="${f}"/><path d="M40 96 Q120 40 200 96" fill="none" stroke="${f}" stroke-width="12" stroke-linecap="round"/><path d="M40 96 L120 120 L200 96" fill="none" stroke="${f}" stroke-width="3"/><path d="M120 24 l-10 22 h20 Z" fill="${t}"/>`,
   Boomerang: (f, t) =>
     `<path d="M50 60 Q120 70 190 190 Q150 110 60 90 Z" fill="${f}"/><path d="M50 60 Q60 70 60 90" stroke="${t}" stroke-width="6" fill="none"/><path d="M150 130 q10 20 24 40" stroke="${t}" stroke-width="4" fill="none"/>`,
+  Club: (f, t) =>
+    `<path d="M112 214 L104 90 Q100 40 120 30 Q140 40 136 90 L128 214 Z" fill="${f}"/>${[
+      60, 92, 124,
+    ]
+      .map(
+        (y) =>
+          `<circle cx="${y % 2 ? 110 : 130}" cy="${y}" r="6" fill="${t}"/>`,
+      )
+      .join(
+        "",
+      )}<rect x="108" y="176" width="24" height="10" rx="4" fill="${t}"/>`,
   Scythe: (f, t) =>
     `<rect x="114" y="30" width="12" height="190" rx="6" fill="${f}"/><path d="M126 36 Q210 40 214 110 Q190 66 126 64 Z" fill="${f}"/><path d="M108 140 h24" stroke="${t}" stroke-width="8" stroke-linecap="round"/>`,
 };
 
-const TILTED = new Set(["Blade", "Axe", "Hammer", "Staff", "Spear", "Scythe"]);
+const TILTED = new Set(["Blade", "Axe", "Maul", "Staff", "Spear", "Club"]);
 
 function weaponTrim(style, t, random) {
   const spots = Array.from({ length: 4 }, () => [
@@ -471,7 +718,7 @@ function weaponTrim(style, t, random) {
     20 + random() * 200,
   ]);
   switch (style) {
-    case "Glimmer":
+    case "Glint":
       return spots.map(([x, y]) => star(r1(x), r1(y), 7, t)).join("");
     case "Thorn":
       return `<path d="M0 240 Q60 200 120 230 T240 215 V240 Z" fill="${t}" opacity="0.6"/>`;
@@ -483,7 +730,7 @@ function weaponTrim(style, t, random) {
             `<path d="M${r1(x)} ${r1(y)} l-8 14 h8 l-6 14 l16 -18 h-8 l6 -10 Z" fill="${t}"/>`,
         )
         .join("");
-    case "Shadow":
+    case "Shade":
       return spots
         .map(
           ([x, y]) =>
@@ -495,21 +742,58 @@ function weaponTrim(style, t, random) {
   }
 }
 
+/** The weapon alone, upright, in the 240-unit frame: shape, thorns and a tilt. */
+function weaponShape(weapon, random, tilt) {
+  const look = WEAPON_LOOK[weapon.style];
+  const shape = WEAPON_SHAPES[weapon.kind](look.fill, look.trim);
+  const thorns =
+    weapon.style === "Thorn"
+      ? `<g fill="${look.fill}">${[60, 100, 140, 180].map((y) => `<path d="M${106} ${y} l-12 6 l12 6 Z M${134} ${y + 10} l12 6 l-12 6 Z"/>`).join("")}</g>`
+      : "";
+  return `<g transform="rotate(${tilt} 120 120) translate(120 120) scale(0.9) translate(-120 -120)">${shape}${thorns}</g>`;
+}
+
 function weaponPictureSvg(weapon) {
   const random = rng(`weapon-${weapon.name}`);
   const look = WEAPON_LOOK[weapon.style];
   const tilt = TILTED.has(weapon.kind)
     ? 35 + Math.round(random() * 20)
     : Math.round((random() - 0.5) * 20);
-  const shape = WEAPON_SHAPES[weapon.kind](look.fill, look.trim);
-  const thorns =
-    weapon.style === "Thorn"
-      ? `<g fill="${look.fill}">${[60, 100, 140, 180].map((y) => `<path d="M${106} ${y} l-12 6 l12 6 Z M${134} ${y + 10} l12 6 l-12 6 Z"/>`).join("")}</g>`
-      : "";
   return svg(
-    `${weaponTrim(weapon.style, look.trim, random)}<g transform="rotate(${tilt} 120 120) translate(120 120) scale(0.9) translate(-120 -120)">${shape}${thorns}</g>`,
+    `${weaponTrim(weapon.style, look.trim, random)}${weaponShape(weapon, random, tilt)}`,
     look.bg,
   );
+}
+
+/** Weapons on a wooden rack of one or two shelves, each on a card of its style. */
+function rackSvg({ weapons }) {
+  const n = weapons.length;
+  const rows =
+    n > 3
+      ? [weapons.slice(0, Math.ceil(n / 2)), weapons.slice(Math.ceil(n / 2))]
+      : [weapons];
+  const widest = Math.max(...rows.map((row) => row.length));
+  const size = Math.min(228 / widest / 2 - 3, rows.length === 1 ? 70 : 52);
+  let body = "";
+  rows.forEach((row, r) => {
+    const cy = rows.length === 1 ? 120 : 64 + r * 112;
+    body += `<rect x="6" y="${cy + size / 2 + 4}" width="228" height="10" rx="4" fill="#6d4c41"/>`;
+    const gap = 228 / row.length;
+    row.forEach((weapon, i) => {
+      const look = WEAPON_LOOK[weapon.style];
+      const cx = 6 + gap * (i + 0.5);
+      const random = rng(`rack-${weapon.name}-${r}-${i}`);
+      const s = (size * 2) / 240;
+      body += `<rect x="${r1(cx - size)}" y="${r1(cy - size)}" width="${size * 2}" height="${size * 2}" rx="8" fill="${look.bg}" stroke="${look.trim}" stroke-width="3"/>`;
+      body += place(
+        cx - size,
+        cy - size,
+        r1(s * 100) / 100,
+        weaponShape(weapon, random, 0),
+      );
+    });
+  });
+  return svg(body, "#d7ccc8");
 }
 
 // ---------------------------------------------------------------- skins
@@ -550,68 +834,96 @@ const HEADGEAR = {
     `<path d="M94 64 Q80 30 66 44 Q96 40 106 60 Z" fill="${a}"/><path d="M146 64 Q160 30 174 44 Q144 40 134 60 Z" fill="${b}"/><circle cx="66" cy="44" r="6" fill="${a}"/><circle cx="174" cy="44" r="6" fill="${a}"/><path d="M94 66 Q120 40 146 66 Z" fill="${b}"/>`,
 };
 
-function pattern(kind, a) {
-  switch (kind) {
-    case "stripes":
-      return [120, 140, 160]
-        .map((y) => `<rect x="92" y="${y}" width="56" height="7" fill="${a}"/>`)
-        .join("");
-    case "buttons":
-      return [118, 136, 154]
-        .map((y) => `<circle cx="120" cy="${y}" r="4" fill="${a}"/>`)
-        .join("");
-    case "belt":
-      return `<rect x="92" y="160" width="56" height="10" fill="${a}"/><rect x="113" y="158" width="14" height="14" fill="none" stroke="#222" stroke-width="3"/>`;
-    case "chevron":
-      return `<path d="M94 118 L120 140 L146 118" stroke="${a}" stroke-width="7" fill="none"/>`;
-    case "dots":
-      return [
-        [104, 124],
-        [134, 132],
-        [112, 152],
-        [138, 160],
-      ]
-        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5" fill="${a}"/>`)
-        .join("");
-    case "stars":
-      return star(108, 130, 8, a) + star(134, 152, 7, a);
-    case "diamonds":
-      return [
-        [106, 122],
-        [134, 122],
-        [120, 146],
-        [106, 170],
-        [134, 170],
-      ]
-        .map(
-          ([x, y]) =>
-            `<path d="M${x} ${y - 8} l7 8 l-7 8 l-7 -8 Z" fill="${a}"/>`,
-        )
-        .join("");
+// Outfit colours and chest emblem of each style, the same as its weapons.
+const OUTFITS = {
+  Glint: { body: "#1f3a5f", accent: "#7fdbff" },
+  Thorn: { body: "#2f4a23", accent: "#8bc34a" },
+  Storm: { body: "#262b3f", accent: "#ffd60a" },
+  Shade: { body: "#3c2a4d", accent: "#b388ff" },
+  Brass: { body: "#7a4b12", accent: "#e0a526" },
+};
+
+function emblem(style, a) {
+  switch (style) {
+    case "Glint":
+      return star(120, 140, 17, a);
+    case "Thorn":
+      return `<path d="M120 120 V162" stroke="${a}" stroke-width="5"/><path d="M120 128 l-12 -6 l4 10 Z M120 142 l12 -6 l-4 10 Z M120 156 l-12 -6 l4 10 Z" fill="${a}"/>`;
+    case "Storm":
+      return `<path d="M126 118 L108 144 H120 L112 166 L134 136 H122 L130 118 Z" fill="${a}"/>`;
+    case "Shade":
+      return `<circle cx="120" cy="141" r="16" fill="${a}"/><circle cx="127" cy="136" r="14" fill="${OUTFITS.Shade.body}"/>`;
     default:
-      return "";
+      return `<circle cx="120" cy="141" r="15" fill="none" stroke="${a}" stroke-width="5"/><circle cx="120" cy="141" r="5" fill="${a}"/>`;
   }
 }
 
-function skinPictureSvg(skin) {
-  const random = rng(`skin-${skin.name}`);
-  const { head, body, accent, pattern: pat, cape } = skin.look;
+/** One hero in the 240-unit frame: the style's outfit and the role's headgear. */
+function heroSvg(hero, random) {
+  const { body, accent } = OUTFITS[hero.style];
+  const head = SKIN_ROLES.find((r) => r.en === hero.role).head;
   const skinTones = ["#f2c9a0", "#d9a066", "#8d5524", "#c68642", "#ffdbac"];
   const tone = skinTones[Math.floor(random() * skinTones.length)];
-  const bg = ["#fef3c7", "#e0f2fe", "#fce7f3", "#dcfce7", "#ede9fe"][
-    Math.floor(random() * 5)
-  ];
-  let s = `<circle cx="120" cy="130" r="96" fill="${accent}" opacity="0.25"/>`;
-  if (cape)
+  let s = "";
+  if (hero.cape)
     s += `<path d="M92 104 L64 212 H176 L148 104 Z" fill="${accent}" opacity="0.85"/>`;
   s += `<rect x="98" y="176" width="18" height="44" rx="6" fill="#333"/><rect x="124" y="176" width="18" height="44" rx="6" fill="#333"/>`;
   s += `<rect x="70" y="108" width="18" height="62" rx="8" fill="${body}"/><rect x="152" y="108" width="18" height="62" rx="8" fill="${body}"/>`;
   s += `<circle cx="79" cy="174" r="8" fill="${tone}"/><circle cx="161" cy="174" r="8" fill="${tone}"/>`;
   s += `<rect x="88" y="102" width="64" height="80" rx="14" fill="${body}" stroke="#222" stroke-width="2"/>`;
-  s += pattern(pat, accent);
+  s += emblem(hero.style, accent);
   s += `<circle cx="120" cy="76" r="26" fill="${tone}"/><circle cx="111" cy="78" r="3" fill="#222"/><circle cx="129" cy="78" r="3" fill="#222"/><path d="M112 88 Q120 94 128 88" stroke="#222" stroke-width="2" fill="none"/>`;
   s += HEADGEAR[head](accent, body);
-  return svg(s, bg);
+  return s;
+}
+
+const HERO_BACKGROUNDS = [
+  "#fef3c7",
+  "#e0f2fe",
+  "#fce7f3",
+  "#dcfce7",
+  "#ede9fe",
+];
+
+function skinPictureSvg(skin) {
+  const random = rng(`skin-${skin.name}`);
+  const bg = HERO_BACKGROUNDS[Math.floor(random() * 5)];
+  const glow = `<circle cx="120" cy="130" r="96" fill="${OUTFITS[skin.style].accent}" opacity="0.25"/>`;
+  return svg(glow + heroSvg(skin, random), bg);
+}
+
+/** Heroes side by side on a street. */
+function lineupSvg({ heroes }) {
+  const random = rng(`lineup-${heroes.map((h) => h.style + h.role).join()}`);
+  const n = heroes.length;
+  const gap = 220 / n;
+  const s = Math.min(0.5, gap / 120);
+  const body = heroes
+    .map((hero, i) =>
+      place(
+        10 + gap * (i + 0.5) - 120 * s,
+        196 - 220 * s,
+        s,
+        heroSvg(hero, random),
+      ),
+    )
+    .join("");
+  return svg(
+    `<rect y="196" width="240" height="44" fill="#bcaaa4"/>${body}`,
+    "#b3e5fc",
+  );
+}
+
+/** A hero with a weapon standing at the right hand. */
+function holdingSvg({ skin, weapon }) {
+  const random = rng(`holding-${skin.name}-${weapon.name}`);
+  const look = WEAPON_LOOK[weapon.style];
+  return svg(
+    `<circle cx="160" cy="120" r="62" fill="${look.trim}" opacity="0.3"/>` +
+      place(-28, 0, 1, heroSvg(skin, random)) +
+      place(95, 38, 0.62, weaponShape(weapon, random, 0)),
+    HERO_BACKGROUNDS[Math.floor(random() * 5)],
+  );
 }
 
 // ---------------------------------------------------------------- French pictures
@@ -822,7 +1134,76 @@ const CARDS = {
   },
 };
 
+/** The SVG source of every picture, keyed by its "assets/img/..." path. */
+export function pictureSources() {
+  const draw = {
+    dance: (job) => dancePictureSvg(job.dance),
+    weapon: (job) => weaponPictureSvg(job.weapon),
+    skin: (job) => skinPictureSvg(job.skin),
+    french: (job) => {
+      if (!SCENES[job.key])
+        throw new Error(`no drawing for picture ${job.key}`);
+      return SCENES[job.key]();
+    },
+    move: (job) => moveSvg(job.move),
+    stage: stageSvg,
+    trio: trioSvg,
+    row: rowSvg,
+    icons: iconsSvg,
+    rack: rackSvg,
+    lineup: lineupSvg,
+    holding: holdingSvg,
+  };
+  const sources = new Map();
+  for (const [path, job] of pictureJobs())
+    sources.set(path, draw[job.kind](job));
+  for (const [path, card] of Object.entries(CARDS)) sources.set(path, card());
+  return sources;
+}
+
+/** 40 pictures on one sheet, 8 by 5, each with its file name; `page` picks which 40. */
+function contactSheet(page, filter = "") {
+  const all = [...pictureSources()].filter(([path]) => path.includes(filter));
+  const pages = Math.ceil(all.length / 40);
+  const chosen = Array.from(
+    { length: 40 },
+    (_, k) => all[(k * pages + (page % pages)) % all.length],
+  );
+  const cell = 240;
+  const cells = chosen
+    .map(([path, source], k) => {
+      const x = (k % 8) * (cell + 10) + 10;
+      const y = Math.floor(k / 8) * (cell + 34) + 10;
+      const inner = source.replace(/^<svg[^>]*>/, "").replace(/<\/svg>$/, "");
+      const name = path.replace("assets/img/", "");
+      return (
+        `<svg x="${x}" y="${y}" width="${cell}" height="${cell}" viewBox="0 0 240 240">${inner}</svg>` +
+        `<text x="${x}" y="${y + cell + 20}" font-size="13" fill="#222">${name}</text>`
+      );
+    })
+    .join("");
+  const width = 8 * (cell + 10) + 10;
+  const height = 5 * (cell + 34) + 10;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#ffffff"/>${cells}</svg>`;
+}
+
 function main() {
+  const args = process.argv.slice(2);
+  if (args[0] === "--sheet") {
+    const page = Number(args[1] ?? 0);
+    const folder = join(tmpdir(), "kelvaro-sheet");
+    mkdirSync(folder, { recursive: true });
+    const source = contactSheet(page, args[2]);
+    const width = Number(/width="(\d+)"/.exec(source)[1]);
+    const image = render(source, width, true);
+    const file = join(
+      folder,
+      `sheet-${page}${args[2] ? `-${args[2].replace(/\W+/g, "")}` : ""}.png`,
+    );
+    writeFileSync(file, palettePng(image.pixels, image.width, image.height));
+    console.log(file);
+    return;
+  }
   // Start from empty folders so pictures of renamed entries do not linger.
   for (const folder of [
     "kelvaroDance",
@@ -835,20 +1216,9 @@ function main() {
       force: true,
     });
   }
-  for (const dance of DANCES)
-    write(dancePicture(dance), dancePictureSvg(dance));
-  for (const weapon of WEAPONS)
-    write(weaponPicture(weapon), weaponPictureSvg(weapon));
-  for (const skin of SKINS) write(skinPicture(skin), skinPictureSvg(skin));
-  for (const key of Object.keys(FR_PICTURES)) {
-    if (!SCENES[key]) throw new Error(`no drawing for picture ${key}`);
-    write(frPicture(key), SCENES[key]());
-  }
-  for (const [path, draw] of Object.entries(CARDS)) write(path, draw());
-  console.log(
-    `${DANCES.length} dances, ${WEAPONS.length} weapons, ${SKINS.length} skins, ` +
-      `${Object.keys(FR_PICTURES).length} French pictures, ${Object.keys(CARDS).length} cards`,
-  );
+  const sources = pictureSources();
+  for (const [path, source] of sources) write(path, source);
+  console.log(`${sources.size} pictures, ${WIDTH} px wide`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -1,5 +1,6 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { FIXED_VALUES, generateLetters } from "../home/letters";
 import { QuizItem, TYPE } from "../quiz-item";
 import { DEFAULT_QUESTIONS_EN } from "./questions-en";
 import { DEFAULT_QUESTIONS_FR } from "./questions-fr";
@@ -41,6 +42,47 @@ const multipleAnswers = (item: QuizItem) =>
   [item.correctAnswer, item.answer2, item.answer3, item.answer4].filter(
     (a): a is string => a !== undefined && a !== "",
   );
+
+/**
+ * The option that shares a word with more of the other options than any
+ * other does, or null when no single option leads.
+ */
+function wordLeader(options: string[]): string | null {
+  const sets = options.map(
+    (text) => new Set(text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []),
+  );
+  const counts = sets.map(
+    (set, i) =>
+      sets.filter((other, j) => j !== i && [...set].some((w) => other.has(w)))
+        .length,
+  );
+  const top = Math.max(...counts);
+  return counts.filter((c) => c === top).length === 1
+    ? options[counts.indexOf(top)]
+    : null;
+}
+
+/** Width of a PNG (IHDR) or JPEG (first start-of-frame) picture file. */
+function pictureWidth(file: string): number {
+  const data = readFileSync(file);
+  if (data.subarray(1, 4).toString("latin1") === "PNG") {
+    return data.readUInt32BE(16);
+  }
+  let at = 2;
+  while (at < data.length) {
+    const marker = data[at + 1];
+    const length = data.readUInt16BE(at + 2);
+    if (
+      marker >= 0xc0 &&
+      marker <= 0xcf &&
+      ![0xc4, 0xc8, 0xcc].includes(marker)
+    ) {
+      return data.readUInt16BE(at + 7);
+    }
+    at += 2 + length;
+  }
+  throw new Error(`no picture size in ${file}`);
+}
 
 const BANKS: [string, QuizItem[]][] = [
   ["English", DEFAULT_QUESTIONS_EN],
@@ -106,6 +148,40 @@ describe("built-in banks", () => {
       expect(missing).toEqual([]);
     });
 
+    it("gives wrong answers that do not point at the right one by the words they share", () => {
+      let leading = 0;
+      let rightLeads = 0;
+      for (const item of bank.filter((i) => i.type === TYPE.MULTIPLE)) {
+        const leader = wordLeader(multipleAnswers(item));
+        if (leader === null) continue;
+        leading++;
+        if (leader === item.correctAnswer) rightLeads++;
+      }
+      expect(rightLeads).toBeLessThanOrEqual(0.3 * leading);
+    });
+
+    it("leaves at least two decoy tiles in every letters pool", () => {
+      const short = bank
+        .filter((item) => item.type === TYPE.LETTERS)
+        .filter((item) => {
+          const own = Array.from(item.correctAnswer).filter(
+            (c) => !FIXED_VALUES.includes(c),
+          ).length;
+          return generateLetters(item.correctAnswer).letters.length - own < 2;
+        })
+        .map((item) => item.correctAnswer);
+      expect(short).toEqual([]);
+    });
+
+    it("draws every picture at least 720 pixels wide", () => {
+      const paths = new Set(bank.map((item) => item.img));
+      paths.delete(PLACEHOLDER);
+      const narrow = [...paths].filter(
+        (img) => pictureWidth(join(process.cwd(), "src", img)) < 720,
+      );
+      expect(narrow).toEqual([]);
+    });
+
     it("gives one picture one right answer", () => {
       const answers = new Map<string, Set<string>>();
       for (const item of bank) {
@@ -119,6 +195,18 @@ describe("built-in banks", () => {
       expect(ambiguous).toEqual([]);
     });
   });
+
+  it.each([
+    ["English", DEFAULT_QUESTIONS_EN, /\S\?/, /\s\?/],
+    ["French", DEFAULT_QUESTIONS_FR, /\u202f\?/, /[^\u202f]\?|^\?/],
+  ])(
+    "%s questions put their question mark as the language writes it",
+    (_name, bank, right, wrong) => {
+      const questions = bank.map((item) => item.question);
+      expect(questions.filter((q) => wrong.test(q))).toEqual([]);
+      expect(questions.filter((q) => !right.test(q))).toEqual([]);
+    },
+  );
 
   describe("English opening records", () => {
     it("hold the ids 1-185, 204-227, 485 and 486, each once, not in id order", () => {
@@ -258,6 +346,13 @@ describe("built-in banks", () => {
     it("bring the bank to at least 100 records with ids from 71", () => {
       expect(DEFAULT_QUESTIONS_FR.length).toBeGreaterThanOrEqual(100);
       for (const item of later) expect(item.id as number).toBeGreaterThan(70);
+    });
+
+    it("each show a picture of their own, never the generic card", () => {
+      const generic = later.filter(
+        (item) => item.img === PLACEHOLDER || item.img.endsWith("/default.png"),
+      );
+      expect(generic.map((item) => item.question)).toEqual([]);
     });
   });
 });
