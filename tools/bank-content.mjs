@@ -185,7 +185,7 @@ export const FR_TEXTS = {
 export const FR_PICTURES = {
   volcano: {
     file: "mont-braise.png",
-    question: "Qu'est-ce qui fume sur cette île\u202f?",
+    question: "Quelle montagne fume ainsi\u202f?",
     answer: "Un volcan",
     wrong: ["Un phare", "Un moulin", "Un geyser"],
   },

@@ -426,8 +426,16 @@ function sceneSet() {
   }
   // A hero holding a weapon.
   for (let k = 0; k < 10; k++) {
-    const skin = SKINS[(k * 5 + 3) % SKINS.length];
-    const weapon = WEAPONS[(k * 7 + 2) % WEAPONS.length];
+    const weapon = WEAPONS.find(
+      (w) =>
+        w.kind === WEAPON_KINDS[k % WEAPON_KINDS.length].en &&
+        w.style === STYLES[(k * 2 + 1) % STYLES.length].en,
+    );
+    // The holder's style differs from the weapon's, so the question's words
+    // never hint at the answer.
+    let skin = SKINS[(k * 5 + 3) % SKINS.length];
+    for (let j = 1; skin.style === weapon.style; j++)
+      skin = SKINS[(k * 5 + 3 + j) % SKINS.length];
     set.holding.push({
       skin,
       weapon,
@@ -460,6 +468,10 @@ function sceneSet() {
   });
   return set;
 }
+
+/** "de" before a French noun, elided before a vowel sound. */
+const de = (noun) =>
+  /^[aeiouyéèêâîôh]/i.test(noun) ? `d'${noun}` : `de ${noun}`;
 
 const ORDINAL_EN = ["Number 1", "Number 2", "Number 3", "Number 4"];
 const ORDINAL_FR = ["Le numéro 1", "Le numéro 2", "Le numéro 3", "Le numéro 4"];
@@ -639,7 +651,7 @@ function frenchScenes(set) {
   );
   set.rackCounts.slice(0, 4).forEach(({ kind, n, path }, k) =>
     out.push({
-      question: `Combien de ${PLURAL_FR[WEAPON_KINDS[kind].en]} vois-tu sur le râtelier${NNBSP}?`,
+      question: `Combien ${de(PLURAL_FR[WEAPON_KINDS[kind].en])} vois-tu sur le râtelier${NNBSP}?`,
       answer: String(n),
       img: path,
       wrong: () => countWrong(n, `fr-rack-${k}`),
@@ -675,7 +687,7 @@ function frenchScenes(set) {
   );
   set.iconCounts.forEach(({ motif, n, path }, k) =>
     out.push({
-      question: `Combien de ${ICON_FR[motif]} flottent autour du danseur${NNBSP}?`,
+      question: `Combien ${de(ICON_FR[motif])} flottent autour du danseur${NNBSP}?`,
       answer: String(n),
       img: path,
       wrong: () => countWrong(n, `fr-icons-${k}`),

@@ -457,7 +457,17 @@ function marksFor(kind, accent, random) {
     case "speed":
       return `<path d="M30 110 h30 M22 130 h34 M30 150 h26" ${c}/>`;
     case "spark":
-      return star(190, 60, 12, accent) + star(52, 180, 8, accent);
+      // Four-point twinkles, unlike the five-point stars of the Star motif.
+      return [
+        [190, 62, 16],
+        [52, 176, 11],
+        [172, 100, 8],
+      ]
+        .map(
+          ([x, y, r]) =>
+            `<path d="M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r} Z" fill="${accent}"/>`,
+        )
+        .join("");
     default:
       return `<path d="M70 214 h-20 M170 214 h20" ${c}/>`;
   }
@@ -800,7 +810,7 @@ function rackSvg({ weapons }) {
 
 const HEADGEAR = {
   tricorn: (a) =>
-    `<path d="M84 64 Q120 34 156 64 Q120 54 84 64 Z" fill="#222"/><path d="M90 60 Q120 40 150 60" stroke="${a}" stroke-width="3" fill="none"/>`,
+    `<path d="M76 66 L90 36 Q120 24 150 36 L164 66 Q120 50 76 66 Z" fill="#222"/><path d="M80 62 Q120 48 160 62" stroke="${a}" stroke-width="4" fill="none"/><circle cx="120" cy="44" r="5" fill="#fff"/>`,
   visor: (a) =>
     `<path d="M94 68 A26 26 0 0 1 146 68 V78 H94 Z" fill="#222"/><rect x="96" y="70" width="48" height="12" rx="6" fill="${a}"/>`,
   hood: (a, b) =>
