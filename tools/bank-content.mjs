@@ -160,6 +160,20 @@ export const EN_TEXTS = {
     "Which hero is this?",
   ],
   move: ["Which move is this dancer doing?", "What move does this pose show?"],
+  // Other wordings of the scene questions, for neighbours that would repeat.
+  holding: ["Which weapon is this hero holding?", "What is this hero holding?"],
+  stage: [
+    "Which dance is not on the stage?",
+    "Which dance is missing from the stage?",
+  ],
+  rack: [
+    "Which weapon is not on the rack?",
+    "Which weapon is missing from the rack?",
+  ],
+  lineup: [
+    "Which hero is not in the line-up?",
+    "Which hero is missing from the line-up?",
+  ],
 };
 
 export const FR_TEXTS = {
@@ -176,6 +190,19 @@ export const FR_TEXTS = {
     "Quelle est cette tenue\u202f?",
     "Qui porte cette tenue\u202f?",
     "Quel héros est-ce\u202f?",
+  ],
+  // Other wordings of the scene questions, for neighbours that would repeat.
+  rack: [
+    "Quelle arme manque sur le râtelier\u202f?",
+    "Quelle arme n'est pas sur le râtelier\u202f?",
+  ],
+  lineup: [
+    "Quel héros manque dans la file\u202f?",
+    "Quel héros n'est pas dans la file\u202f?",
+  ],
+  stage: [
+    "Quelle danse ne voit-on pas sur la scène\u202f?",
+    "Quelle danse manque sur la scène\u202f?",
   ],
 };
 

@@ -124,6 +124,21 @@ function textPicker(texts) {
   };
 }
 
+/**
+ * Rewords a question that would read exactly like the level before it, with
+ * another text of its theme: neighbours never look alike.
+ */
+function varyNeighbours(bank, texts) {
+  for (let i = 1; i < bank.length; i++) {
+    if (bank[i].question !== bank[i - 1].question) continue;
+    const list = Object.values(texts).find((l) => l.includes(bank[i].question));
+    const next = bank[i + 1]?.question;
+    const other = list?.find((t) => t !== bank[i - 1].question && t !== next);
+    if (other) bank[i].question = other;
+  }
+  return bank;
+}
+
 // ------------------------------------------------------------ wrong answers
 
 const pickOther = (count, taken, random) => {
@@ -794,7 +809,7 @@ export function buildEnglish() {
   // The first level is a letters puzzle: the game opens on its tiles.
   const first = ordered.findIndex((item) => item.type === "letters");
   ordered.unshift(...ordered.splice(first, 1));
-  return [...ordered, ...extra];
+  return varyNeighbours([...ordered, ...extra], EN_TEXTS);
 }
 
 // ------------------------------------------------------------ French
@@ -893,7 +908,7 @@ export function buildFrench() {
       ? multiple(id, question, entry.img, entry.answer, entry.wrong())
       : letters(id, question, entry.img, entry.answer);
   });
-  return [...opening, ...extra];
+  return varyNeighbours([...opening, ...extra], FR_TEXTS);
 }
 
 // ------------------------------------------------------------ checks and output

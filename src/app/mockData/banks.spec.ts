@@ -182,6 +182,13 @@ describe("built-in banks", () => {
       expect(narrow).toEqual([]);
     });
 
+    it("never words two neighbouring levels alike", () => {
+      const repeats = bank.filter(
+        (item, i) => i > 0 && item.question === bank[i - 1].question,
+      );
+      expect(repeats.map((item) => item.question)).toEqual([]);
+    });
+
     it("gives one picture one right answer", () => {
       const answers = new Map<string, Set<string>>();
       for (const item of bank) {

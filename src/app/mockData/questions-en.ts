@@ -76,7 +76,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 140,
-    question: "What dance do you see here?",
+    question: "What is this dance called?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/ember-sway.png",
@@ -220,7 +220,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 61,
-    question: "Which dance is this?",
+    question: "Which dance is the hero doing?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/bolt-strut.png",
@@ -520,7 +520,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 132,
-    question: "What is this dance called?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/robot-shake.png",
@@ -640,7 +640,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 124,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/cloud-strut.png",
@@ -664,7 +664,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 122,
-    question: "What is this dance called?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/pine-twirl.png",
@@ -688,7 +688,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 153,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/moon-twirl.png",
@@ -820,7 +820,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 54,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/bloom-slide.png",
@@ -856,7 +856,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 123,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/tide-bop.png",
@@ -1012,7 +1012,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 164,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/neon-twirl.png",
@@ -1060,7 +1060,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 49,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/jewel-twirl.png",
@@ -1336,7 +1336,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 131,
-    question: "Which dance is this?",
+    question: "What is this dance called?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/candy-hop.png",
@@ -1420,7 +1420,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 52,
-    question: "What is this dance called?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/comet-jive.png",
@@ -1480,7 +1480,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 46,
-    question: "Which dance is this?",
+    question: "What is this dance called?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/pine-sway.png",
@@ -1576,7 +1576,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 43,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/rain-slide.png",
@@ -1624,7 +1624,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 29,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/cloud-bop.png",
@@ -1672,7 +1672,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 3,
-    question: "Which dance is the hero doing?",
+    question: "What is this dance called?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/star-stomp.png",
@@ -1708,7 +1708,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 42,
-    question: "What is this dance called?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/bolt-flip.png",
@@ -1768,7 +1768,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 184,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/pixel-shake.png",
@@ -1792,7 +1792,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 115,
-    question: "What dance do you see here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/moon-flip.png",
@@ -1852,7 +1852,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 86,
-    question: "Which dance is this?",
+    question: "Which dance is the hero doing?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/cloud-spin.png",
@@ -1936,7 +1936,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 88,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/neon-sway.png",
@@ -1996,7 +1996,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 38,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/ghost-shake.png",
@@ -2020,7 +2020,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 80,
-    question: "What dance do you see here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/bolt-twirl.png",
@@ -2068,7 +2068,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 40,
-    question: "What dance do you see here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/solar-strut.png",
@@ -2200,7 +2200,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 159,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/ember-spin.png",
@@ -2224,7 +2224,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 134,
-    question: "Which dance is shown here?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/moon-strut.png",
@@ -2296,7 +2296,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 17,
-    question: "What is this dance called?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/candy-shake.png",
@@ -2416,7 +2416,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 133,
-    question: "Which dance is the hero doing?",
+    question: "Which dance is this?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/ghost-twirl.png",
@@ -3124,7 +3124,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 536,
-    question: "Which weapon is this hero holding?",
+    question: "What is this hero holding?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroSkins/brass-chef-with-boomerang.png",
@@ -3328,7 +3328,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 553,
-    question: "Which dance is not on the stage?",
+    question: "Which dance is missing from the stage?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroDance/stage-trio-4.png",
@@ -4228,7 +4228,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 628,
-    question: "Which weapon is not on the rack?",
+    question: "Which weapon is missing from the rack?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroWeapons/rack-trio-5.png",
@@ -4252,7 +4252,7 @@ export const DEFAULT_QUESTIONS_EN: QuizItem[] = [
   },
   {
     id: 630,
-    question: "Which weapon is this hero holding?",
+    question: "What is this hero holding?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroSkins/shade-thief-with-bow.png",

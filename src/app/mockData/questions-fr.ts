@@ -1046,7 +1046,7 @@ export const DEFAULT_QUESTIONS_FR: QuizItem[] = [
   },
   {
     id: 92,
-    question: "Quelle arme manque sur le râtelier ?",
+    question: "Quelle arme n'est pas sur le râtelier ?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroWeapons/rack-trio-1.png",
@@ -1214,7 +1214,7 @@ export const DEFAULT_QUESTIONS_FR: QuizItem[] = [
   },
   {
     id: 106,
-    question: "Quel héros manque dans la file ?",
+    question: "Quel héros n'est pas dans la file ?",
     visible: true,
     userId: "op",
     img: "assets/img/kelvaroSkins/line-up-trio-3.png",
