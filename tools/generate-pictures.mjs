@@ -1,6 +1,6 @@
 // Draws every picture of the built-in banks and the app's generic cards as
 // SVG on a 240-unit canvas, renders them 720 px wide with resvg and writes
-// palette PNG (flat art keeps to a few hundred colours) or JPEG files.
+// palette PNG (flat art keeps well to 64 colours) or JPEG files.
 // Run: npm run generate:pictures   (writes src/assets/img/**)
 //      npm run generate:sheet      (a contact sheet of 40 pictures in a temporary folder)
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -60,7 +60,7 @@ function chunk(type, data) {
  * palette (flat fills first, then the commonest edge blends); every other
  * colour takes its nearest entry.
  */
-export function palettePng(rgba, width, height, colours = 256) {
+export function palettePng(rgba, width, height, colours = 64) {
   const counts = new Map();
   for (let i = 0; i < rgba.length; i += 4) {
     const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
@@ -602,9 +602,9 @@ function stageSvg({ dancers, seed }) {
 /** Three dance pictures as cards on the stage, two above and one below. */
 function trioSvg({ dances }) {
   const spots = [
-    [16, 22],
-    [124, 22],
-    [70, 128],
+    [14, 20],
+    [126, 20],
+    [70, 130],
   ];
   const body = dances
     .map((dance, i) => {
