@@ -1,4 +1,4 @@
-import { QuizItem } from "../quiz-item";
+import { QuizItem, TYPE } from "../quiz-item";
 import { RandomSource, shuffle } from "./shuffle";
 
 /** The answer texts of a multiple-choice record in shuffled button order; empty and absent wrong answers are left out. */
@@ -11,4 +11,27 @@ export function buildAnswers(
     if (typeof other === "string" && other !== "") answers.push(other);
   }
   return shuffle(answers, random);
+}
+
+type AnswerFields = Pick<
+  QuizItem,
+  "type" | "correctAnswer" | "answer2" | "answer3" | "answer4"
+>;
+
+/**
+ * The kind the screen plays a record as: its own type when every answer it holds is text,
+ * else none, so it shows like a record of unknown type (question and picture, no answers).
+ * The hosted backend's console accepts any value, so a number or an object can arrive here.
+ */
+export function playableKind(
+  item: AnswerFields | undefined,
+): string | undefined {
+  if (!item || typeof item.correctAnswer !== "string") return undefined;
+  const others: unknown[] = [item.answer2, item.answer3, item.answer4];
+  if (others.some((other) => other != null && typeof other !== "string")) {
+    return undefined;
+  }
+  return item.type === TYPE.MULTIPLE || item.type === TYPE.LETTERS
+    ? item.type
+    : undefined;
 }

@@ -93,8 +93,9 @@ class FakeTranslator extends Translator {
   override useLanguage(): Promise<void> {
     return Promise.resolve();
   }
+  language = "en";
   override currentLanguage(): string {
-    return "en";
+    return this.language;
   }
   override lookup(key: string): string {
     return TEXTS[key] ?? key;
@@ -127,7 +128,11 @@ function makeBank(): QuizItem[] {
       img: PLACEHOLDER_PICTURE,
     }),
     record(204, TYPE.LETTERS, { correctAnswer: "Go up" }),
-    record("204", TYPE.MULTIPLE, { correctAnswer: "Yes", answer2: "yes" }),
+    record("204", TYPE.MULTIPLE, {
+      question: "Question 204 as text",
+      correctAnswer: "Yes",
+      answer2: "yes",
+    }),
     record(7, TYPE.MULTIPLE, { correctAnswer: "Only", img: "" }),
   ];
 }
@@ -192,9 +197,14 @@ describe("HomePage", () => {
     element().querySelector(".level-button")?.textContent?.trim();
   const buttonsIn = (selector: string) =>
     Array.from(element().querySelectorAll<HTMLElement>(selector));
-  const press = (key: string, target: EventTarget = document) =>
+  const press = (key: string, target: EventTarget = document, repeat = false) =>
     target.dispatchEvent(
-      new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+      new KeyboardEvent("keydown", {
+        key,
+        repeat,
+        bubbles: true,
+        cancelable: true,
+      }),
     );
   /** Types the letters puzzle's answer from the pool, as taps. */
   function tapTiles(text: string): void {
@@ -210,7 +220,10 @@ describe("HomePage", () => {
 
   describe("positioning", () => {
     it("on a first run stores 1, shows the first question after 200 ms, then stores its id", async () => {
-      data.setAllItems(makeBank());
+      const bank = makeBank();
+      // An id other than the default 1, so the second write is told from the first.
+      bank[0] = { ...bank[0], id: 12, question: "Question 12" };
+      data.setAllItems(bank);
       fixture = TestBed.createComponent(HomePage);
       page = fixture.componentInstance;
       fixture.detectChanges();
@@ -219,9 +232,9 @@ describe("HomePage", () => {
       expect(store.values.get(LAST_ITEM_KEY)).toBe("1");
       expect(question()).toBeUndefined();
       await settle(1);
-      expect(question()).toBe("Question 1");
+      expect(question()).toBe("Question 12");
       expect(levelButton()).toBe("Level: 1");
-      expect(store.values.get(LAST_ITEM_KEY)).toBe("1");
+      expect(store.values.get(LAST_ITEM_KEY)).toBe("12");
       expect(sound.played).toEqual(["click"]);
       expect(adMob.interstitials).toBe(1);
       expect(adMob.bannerRemovals).toBe(1);
@@ -318,7 +331,7 @@ describe("HomePage", () => {
       await vi.advanceTimersByTimeAsync(100);
       page.forward(false);
       await settle();
-      expect(question()).toBe("Question 204");
+      expect(question()).toBe("Question 204 as text");
       expect(page.currentIndex()).toBe(2);
     });
 
@@ -448,6 +461,28 @@ describe("HomePage", () => {
       expect(element().querySelector(".mark.wrong")).toBeNull();
     });
 
+    it("starts a fresh cross on a second wrong tap within the mark's time", async () => {
+      await open();
+      tap("Bow");
+      const first = element().querySelector(".mark.wrong");
+      await settle(1000);
+      const before = first?.className;
+      tap("Bow");
+      const second = element().querySelector(".mark.wrong");
+      expect(second).not.toBeNull();
+      // Another animation name is what restarts a CSS animation on the same element.
+      expect(second?.className).not.toBe(before);
+    });
+
+    it("counts a held key once: its auto-repeats are no answers", async () => {
+      await open();
+      const order = answerButtons().map((b) => b.textContent?.trim());
+      const wrong = String(order.indexOf("Bow") + 1);
+      press(wrong);
+      for (let i = 0; i < 10; i++) press(wrong, document, true);
+      expect(page.points()).toBe(10);
+    });
+
     it("answers with the keys 1 to 4 in button order", async () => {
       await open();
       const order = answerButtons().map((b) => b.textContent?.trim());
@@ -553,6 +588,33 @@ describe("HomePage", () => {
       expect(page.points()).toBe(40);
     });
 
+    it("ignores a held letter's repeats", async () => {
+      await open();
+      press("g");
+      press("o", document, true);
+      press("u", document, true);
+      fixture.detectChanges();
+      expect(slots()).toEqual([
+        "Slot 1 of 4, G",
+        "Slot 2 of 4, empty",
+        "Slot 3 of 4, empty",
+        "Slot 4 of 4, empty",
+      ]);
+    });
+
+    it("names its slots and groups in the translator's language", async () => {
+      (TestBed.inject(Translator) as FakeTranslator).language = "fr";
+      await open();
+      tapTiles("G");
+      expect(slots().slice(0, 2)).toEqual([
+        "Case 1 sur 4, G",
+        "Case 2 sur 4, vide",
+      ]);
+      expect(element().querySelector(".pool")?.getAttribute("aria-label")).toBe(
+        "Lettres",
+      );
+    });
+
     it.each([
       {
         name: "the page is hidden below another",
@@ -584,5 +646,59 @@ describe("HomePage", () => {
         .querySelectorAll("[role=dialog], input")
         .forEach((node) => node.remove());
     });
+  });
+
+  describe("records whose answers are not all texts", () => {
+    it.each([
+      {
+        name: "a letters answer that is a number",
+        type: TYPE.LETTERS,
+        fields: { correctAnswer: 42 },
+      },
+      {
+        name: "a letters answer that is absent",
+        type: TYPE.LETTERS,
+        fields: { correctAnswer: undefined },
+      },
+      {
+        name: "a multiple-choice answer that is a number",
+        type: TYPE.MULTIPLE,
+        fields: { correctAnswer: 7, answer2: "Bow" },
+      },
+      {
+        name: "a wrong answer that is an object",
+        type: TYPE.MULTIPLE,
+        fields: { correctAnswer: "Axe", answer2: { text: "Bow" } },
+      },
+    ])(
+      "shows $name like a record of unknown type, keeps its level and moves on with next",
+      async ({ type, fields }) => {
+        data.setPoints(25);
+        data.setAllCorrectAnswersIds([]);
+        const bank = makeBank();
+        bank.splice(1, 0, {
+          ...record(55, type, {}),
+          ...(fields as unknown as Partial<QuizItem>),
+        });
+        // A letters puzzle first, so a leftover pool would show.
+        data.setSelectedLevel(204);
+        await open(bank);
+        tapTiles("G");
+        data.setSelectedLevel(55);
+        await settle();
+        expect(question()).toBe("Question 55");
+        expect(levelButton()).toBe("Level: 2");
+        expect(element().querySelector("img.picture")).not.toBeNull();
+        expect(buttonsIn("ion-button.answer")).toHaveLength(0);
+        expect(element().querySelector(".pool")).toBeNull();
+        expect(element().querySelector(".answer-row")).toBeNull();
+        for (const key of ["1", "2", "g", "o", "Backspace"]) press(key);
+        expect(page.points()).toBe(25);
+        buttonsIn("ion-button.next")[0].click();
+        await settle();
+        expect(question()).toBe("Question 204");
+        expect(page.allCorrectAnswersIds).toEqual([]);
+      },
+    );
   });
 });

@@ -1,10 +1,12 @@
 import { DOCUMENT } from "@angular/common";
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -16,6 +18,8 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
+  IonModal,
+  IonTitle,
   IonToolbar,
   NavController,
 } from "@ionic/angular";
@@ -28,11 +32,12 @@ import { LocalStore } from "../platform/local-store/local-store";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
+import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
 import { RateService } from "../providers/rate.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
-import { buildAnswers } from "./answers";
+import { buildAnswers, playableKind } from "./answers";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";
 import {
   ALPHABET,
@@ -74,8 +79,11 @@ export const MARK_MS = 2000;
     IonHeader,
     IonIcon,
     IonMenuButton,
+    IonModal,
+    IonTitle,
     IonToolbar,
     LookupPipe,
+    OurTextPipe,
   ],
   host: { "(document:keydown)": "onKeydown($event)" },
 })
@@ -90,6 +98,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   allItems: QuizItem[] = [];
   readonly currentIndex = signal(-1);
@@ -108,7 +117,27 @@ export class HomePage implements OnInit, OnDestroy {
   subscription: Subscription | undefined;
 
   protected readonly TYPE = TYPE;
-  protected readonly answerLines = computed(() => slotLines(this.answer()));
+  /** How the record on screen plays: its type, or none for a record whose answers are not all texts. */
+  protected readonly kind = computed(() => playableKind(this.currentItem()));
+  protected readonly answerLines = computed(() =>
+    slotLines(this.answer()).map((line) =>
+      line.map((entry) => ({
+        ...entry,
+        label: this.ourTexts.text("quizSlot", {
+          number: entry.number,
+          count: entry.count,
+          shown: entry.shown || this.ourTexts.text("quizSlotEmpty"),
+        }),
+      })),
+    ),
+  );
+  /**
+   * Every answer flips the mark between two equal animations: a new animation name
+   * starts the drift again, also for a mark that is still showing.
+   */
+  protected readonly markAgain = computed(() => this.markRun() % 2 === 1);
+  /** The keys' help dialog. */
+  protected readonly keysOpen = signal(false);
   protected readonly levelText = computed(() => {
     this.translator.revision();
     return `${this.translator.lookup("level")}: ${this.currentIndex() + 1}`;
@@ -116,6 +145,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** What the polite live region says after an answer. */
   protected readonly announcement = signal("");
 
+  private readonly markRun = signal(0);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
@@ -220,6 +250,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.soundPlayer.stop("incorrect");
     this.displayWrong.set(false);
     this.displayCorrect.set(false);
+    this.markRun.update((run) => run + 1);
     const right = answer === item.correctAnswer;
     if (right) {
       this.play("correct");
@@ -290,16 +321,34 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.log("navigation failed", error));
   }
 
+  /** A tile used from the keyboard leaves focus in the pool, on the next tile, so play goes on. */
+  protected onTile(tile: LetterTile, event: Event): void {
+    const button = event.currentTarget;
+    const focused = button !== null && this.document.activeElement === button;
+    this.selectLetter(tile);
+    if (focused) this.focusTileAfter(tile.index);
+  }
+
   protected onSlot(entry: SlotEntry): void {
     if (isPlacedSlot(entry.slot)) this.removeLetter(entry.slot, entry.position);
   }
 
-  /** Keys 1 to 4 pick an answer; a typed character taps its tile and Backspace takes the last tile out. */
+  /**
+   * Keys 1 to 4 pick an answer; a typed character taps its tile and Backspace takes the last tile out;
+   * "?" (never a tile) shows the keys. A held key's repeats are not answers.
+   */
   protected onKeydown(event: KeyboardEvent): void {
-    const item = this.currentItem();
-    if (!item || event.defaultPrevented) return;
+    if (event.repeat || event.defaultPrevented) return;
     if (!quizKeysAllowed(this.host.nativeElement, this.document)) return;
-    if (item.type === TYPE.LETTERS) {
+    if (event.key === "?" && typedCharacter(event)) {
+      event.preventDefault();
+      this.keysOpen.set(true);
+      return;
+    }
+    const item = this.currentItem();
+    if (!item) return;
+    const kind = this.kind();
+    if (kind === TYPE.LETTERS) {
       if (event.key === "Backspace") {
         const position = lastPlacedPosition(this.answer());
         const slot = this.answer()[position];
@@ -315,7 +364,7 @@ export class HomePage implements OnInit, OnDestroy {
         event.preventDefault();
         this.selectLetter(tile);
       }
-    } else if (item.type === TYPE.MULTIPLE) {
+    } else if (kind === TYPE.MULTIPLE) {
       const character = typedCharacter(event);
       if (!character || !/^[1-4]$/.test(character)) return;
       const text = this.answers()[Number(character) - 1];
@@ -359,9 +408,27 @@ export class HomePage implements OnInit, OnDestroy {
     this.localStore
       .set(LAST_ITEM_KEY, JSON.stringify(item.id))
       .catch((error: unknown) => console.log("storing failed", error));
-    if (item.type === TYPE.LETTERS)
-      this.generateLetters(item.correctAnswer ?? "");
-    else this.answers.set(buildAnswers(item));
+    const kind = playableKind(item);
+    if (kind === TYPE.LETTERS) this.generateLetters(item.correctAnswer);
+    else if (kind === TYPE.MULTIPLE) this.answers.set(buildAnswers(item));
+    else this.answers.set([]);
+  }
+
+  private focusTileAfter(index: number): void {
+    afterNextRender(
+      () => {
+        const tiles = Array.from(
+          this.host.nativeElement.querySelectorAll<HTMLElement>(
+            ".pool button.tile",
+          ),
+        );
+        const next =
+          tiles.find((tile) => Number(tile.dataset["index"]) > index) ??
+          tiles.at(-1);
+        next?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The same words twice would not be read again, so a repeat alternates a trailing no-break space. */

@@ -272,12 +272,8 @@ describe("slotLines", () => {
       "free",
       "fixed",
     ]);
-    expect(lines.flat().map((e) => e.label)).toEqual([
-      "Slot 1 of 5, G",
-      "Slot 2 of 5, empty",
-      "Slot 3 of 5, empty",
-      "Slot 4 of 5, empty",
-      "Slot 5 of 5, !",
-    ]);
+    expect(
+      lines.flat().map((e) => `${e.number} of ${e.count}, ${e.shown}`),
+    ).toEqual(["1 of 5, G", "2 of 5, ", "3 of 5, ", "4 of 5, ", "5 of 5, !"]);
   });
 });

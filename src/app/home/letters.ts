@@ -45,7 +45,9 @@ export interface SlotEntry {
   kind: "free" | "fixed" | "placed";
   /** The character shown; empty for a free slot. */
   shown: string;
-  label: string;
+  /** Its place among the drawn slots, from 1, and how many are drawn: what its name tells. */
+  number: number;
+  count: number;
 }
 
 export function hasNumber(myString: string): boolean {
@@ -173,7 +175,8 @@ export function slotLines(row: readonly AnswerSlot[]): SlotEntry[][] {
       slot,
       kind: isFreeSlot(slot) ? "free" : isFixedSlot(slot) ? "fixed" : "placed",
       shown,
-      label: `Slot ${number} of ${drawn}, ${shown || "empty"}`,
+      number,
+      count: drawn,
     });
   });
   return lines.filter((line) => line.length > 0);

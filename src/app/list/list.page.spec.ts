@@ -199,6 +199,7 @@ describe("ListPage", () => {
 
   it("holds one solved-list subscription at a time and releases everything when closed", async () => {
     let active = 0;
+    let banks = 0;
     const real = data.getAllCorrectAnswersId();
     vi.spyOn(data, "getAllCorrectAnswersId").mockImplementation(
       () =>
@@ -211,14 +212,28 @@ describe("ListPage", () => {
           };
         }) as unknown as CellView<QuestionId[]>,
     );
+    const realBank = data.getAllItems();
+    vi.spyOn(data, "getAllItems").mockImplementation(
+      () =>
+        new Observable<QuizItem[] | undefined>((subscriber) => {
+          banks++;
+          const inner = realBank.subscribe(subscriber);
+          return () => {
+            banks--;
+            inner.unsubscribe();
+          };
+        }) as unknown as CellView<QuizItem[]>,
+    );
     await open();
     const bank = makeBank([1, 2]);
     data.setAllItems(bank);
     data.setAllItems(bank);
     data.setAllItems(bank);
     expect(active).toBe(1);
+    expect(banks).toBe(1);
     fixture.destroy();
     expect(active).toBe(0);
+    expect(banks).toBe(0);
     expect(adMob.calls).toEqual(["BannerAd", "removeBannerAd"]);
     data.setAllItems(makeBank([9]));
     data.setAllCorrectAnswersIds([2]);

@@ -26,6 +26,8 @@ import { Subscription } from "rxjs";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
+import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
 import { QuestionId, QuizItem } from "../quiz-item";
 
@@ -56,6 +58,7 @@ interface LevelEntry {
     IonRouterLink,
     IonTitle,
     IonToolbar,
+    OurTextPipe,
   ],
 })
 export class ListPage implements OnInit, OnDestroy {
@@ -64,6 +67,7 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly navController = inject(NavController);
   private readonly translator = inject(Translator);
+  private readonly ourTexts = inject(OurTexts);
 
   /** The bank as last delivered: the shared list and records, none before a bank arrives. */
   readonly levels = signal<QuizItem[] | undefined>(undefined);
@@ -79,7 +83,10 @@ export class ListPage implements OnInit, OnDestroy {
         id: record.id,
         number: position + 1,
         solved,
-        label: `Level ${position + 1}, ${solved ? "solved" : "not solved"}`,
+        label: this.ourTexts.text(
+          solved ? "listLevelSolved" : "listLevelNotSolved",
+          { number: position + 1 },
+        ),
       };
     });
   });

@@ -6,6 +6,42 @@
 const EN = {
   quizRight: "Right!",
   quizWrong: "Wrong!",
+
+  // The quiz screen's names for assistive technology, and its keys' help.
+  quizPoints: "Z-coins",
+  quizAnswerRow: "Answer",
+  quizLetterPool: "Letters",
+  quizSlot: "Slot {{number}} of {{count}}, {{shown}}",
+  quizSlotEmpty: "empty",
+  quizKeysTitle: "Keys",
+  quizKeysClose: "Close",
+  quizKeysAnswer: "1 to 4: pick the answer of that button",
+  quizKeysLetter: "A letter or a digit: place its tile",
+  quizKeysBackspace: "Backspace: take the last tile back",
+  quizKeysTab: "Tab, then Enter: use the focused button or tile",
+  quizKeysHelp: "?: show these keys",
+  quizKeysEscape: "Escape: close a dialog",
+
+  // The level list.
+  listBack: "Back",
+  listLevelSolved: "Level {{number}}, solved",
+  listLevelNotSolved: "Level {{number}}, not solved",
+
+  // The house ads of the browser build.
+  houseAdTag: "Ad · Kelvaro Quiz",
+  houseAdLabel: "Advertisement",
+  houseAdClose: "Close",
+  houseAdChatHeadline: "Talk with other players",
+  houseAdChatBody: "Open the chat room from the menu and meet the community.",
+  houseAdSubmitHeadline: "Add your own question",
+  houseAdSubmitBody:
+    "Send a picture question from the menu: once approved, every player gets it.",
+  houseAdListHeadline: "Jump to any level",
+  houseAdListBody:
+    "The level list shows every question and the ones you solved.",
+  houseAdRewardIn: "Reward in {{value}} s",
+  houseAdRewardEarly: "Closing now earns no reward.",
+  houseAdRewardEarned: "You earned {{value}} Z-coins!",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -13,6 +49,43 @@ export type OurTextKey = keyof typeof EN;
 const FR: Record<OurTextKey, string> = {
   quizRight: "Bonne réponse !",
   quizWrong: "Mauvaise réponse !",
+
+  // The quiz screen's names for assistive technology, and its keys' help.
+  quizPoints: "Z-coins",
+  quizAnswerRow: "Réponse",
+  quizLetterPool: "Lettres",
+  quizSlot: "Case {{number}} sur {{count}}, {{shown}}",
+  quizSlotEmpty: "vide",
+  quizKeysTitle: "Touches",
+  quizKeysClose: "Fermer",
+  quizKeysAnswer: "1 à 4 : choisir la réponse de ce bouton",
+  quizKeysLetter: "Une lettre ou un chiffre : placer sa tuile",
+  quizKeysBackspace: "Retour arrière : reprendre la dernière tuile",
+  quizKeysTab: "Tab, puis Entrée : utiliser le bouton ou la tuile en focus",
+  quizKeysHelp: "? : afficher ces touches",
+  quizKeysEscape: "Échap : fermer une fenêtre",
+
+  // The level list.
+  listBack: "Retour",
+  listLevelSolved: "Niveau {{number}}, résolu",
+  listLevelNotSolved: "Niveau {{number}}, non résolu",
+
+  // The house ads of the browser build.
+  houseAdTag: "Pub · Kelvaro Quiz",
+  houseAdLabel: "Publicité",
+  houseAdClose: "Fermer",
+  houseAdChatHeadline: "Discutez avec les autres joueurs",
+  houseAdChatBody:
+    "Ouvrez le salon de discussion depuis le menu et rencontrez la communauté.",
+  houseAdSubmitHeadline: "Ajoutez votre propre question",
+  houseAdSubmitBody:
+    "Envoyez une question en image depuis le menu : une fois validée, tous les joueurs l'ont.",
+  houseAdListHeadline: "Allez à n'importe quel niveau",
+  houseAdListBody:
+    "La liste des niveaux montre toutes les questions et celles que vous avez résolues.",
+  houseAdRewardIn: "Récompense dans {{value}} s",
+  houseAdRewardEarly: "Fermer maintenant ne rapporte rien.",
+  houseAdRewardEarned: "Vous avez gagné {{value}} Z-coins !",
 };
 
 export const OUR_TEXTS: Readonly<

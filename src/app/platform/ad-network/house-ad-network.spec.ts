@@ -4,6 +4,7 @@ import { HouseAdsSettings } from "../../../environments/environment-settings";
 import { AdEventName } from "./ad-network";
 import { HouseAdNetwork } from "./house-ad-network";
 import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
+import { Translator } from "../translator/translator";
 
 const defaults: HouseAdsSettings = {
   interstitialDelayMs: 60000,
@@ -15,12 +16,20 @@ const defaults: HouseAdsSettings = {
 const config = { isTesting: false, autoShow: false, id: "house" };
 const kinds = ["LOAD", "LOAD_FAIL", "OPEN", "START", "REWARD", "CLOSE"];
 
-function setUp(settings: Partial<HouseAdsSettings> = {}) {
+/** Only the language matters to the house ads: their texts are our own, not the tables'. */
+function playingIn(language: string): Partial<Translator> {
+  return { currentLanguage: () => language, lookup: (key: string) => key };
+}
+
+function setUp(settings: Partial<HouseAdsSettings> = {}, language?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       HouseAdNetwork,
       { provide: HOUSE_ADS_SETTINGS, useValue: { ...defaults, ...settings } },
+      ...(language
+        ? [{ provide: Translator, useValue: playingIn(language) }]
+        : []),
     ],
   });
   const network = TestBed.inject(HouseAdNetwork);
@@ -108,6 +117,36 @@ describe("HouseAdNetwork", () => {
     expect(names()).toEqual(["LOAD", "OPEN", "START", "CLOSE"]);
     await expect(network.show("interstitial")).rejects.toThrow();
   });
+
+  it.each([
+    ["fr", "Fermer", "Récompense dans 3 s", "Publicité"],
+    ["en", "Close", "Reward in 3 s", "Advertisement"],
+  ])(
+    "in %j reads its close button %j, its countdown %j and names its banner %j",
+    async (language, close, countdown, label) => {
+      const { network } = setUp(
+        { rewardDelayMs: 0, bannerDelayMs: 0, rewardCountdownSeconds: 3 },
+        language,
+      );
+      const loaded = network.prepare("rewardvideo");
+      await vi.advanceTimersByTimeAsync(0);
+      await loaded;
+      void network.show("rewardvideo");
+      expect(dialog()?.querySelector("button")?.textContent).toBe(close);
+      expect(document.querySelector('[role="timer"]')?.textContent).toBe(
+        countdown,
+      );
+      const banner = network.prepare("banner");
+      await vi.advanceTimersByTimeAsync(0);
+      await banner;
+      await network.show("banner");
+      expect(
+        document
+          .querySelector('[role="complementary"]')
+          ?.getAttribute("aria-label"),
+      ).toBe(label);
+    },
+  );
 
   it("counts the rewarded card down, announces REWARD at the end and CLOSE when closed", async () => {
     const { network, events, names } = setUp({

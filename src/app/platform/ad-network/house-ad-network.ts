@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, OnDestroy, inject } from "@angular/core";
+import { OurTextKey, ourText } from "../../our-texts/our-texts";
 import { Translator } from "../translator/translator";
 import {
   AdNetwork,
@@ -18,24 +19,6 @@ export const HOUSE_AD_REWARD: Readonly<AdReward> = {
 
 /** The game's own features that the house ads promote, in turn. */
 const PROMOTIONS = ["Chat", "Submit", "List"] as const;
-
-/** English texts, used while the translation tables have no entry for a key. */
-const ENGLISH: Record<string, string> = {
-  houseAdTag: "Ad · Kelvaro Quiz",
-  houseAdLabel: "Advertisement",
-  houseAdClose: "Close",
-  houseAdChatHeadline: "Talk with other players",
-  houseAdChatBody: "Open the chat room from the menu and meet the community.",
-  houseAdSubmitHeadline: "Add your own question",
-  houseAdSubmitBody:
-    "Send a picture question from the menu: once approved, every player gets it.",
-  houseAdListHeadline: "Jump to any level",
-  houseAdListBody:
-    "The level list shows every question and the ones you solved.",
-  houseAdRewardIn: "Reward in {{value}} s",
-  houseAdRewardEarly: "Closing now earns no reward.",
-  houseAdRewardEarned: "You earned {{value}} Z-coins!",
-};
 
 interface UnitState {
   config?: AdUnitConfig;
@@ -221,11 +204,10 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
     return this.settings.bannerDelayMs;
   }
 
-  private text(key: string, value?: number): string {
+  /** Our own texts, in the language the game plays in (English without a translator). */
+  private text(key: OurTextKey, value?: number): string {
     const params = value === undefined ? undefined : { value };
-    const translated = this.translator?.lookup(key, params);
-    if (translated !== undefined && translated !== key) return translated;
-    return (ENGLISH[key] ?? key).replace("{{value}}", String(value ?? ""));
+    return ourText(this.translator?.currentLanguage(), key, params);
   }
 
   private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
