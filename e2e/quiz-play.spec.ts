@@ -215,7 +215,7 @@ test.describe("advertising and the rating prompt", () => {
     await expect(card).toBeVisible();
   });
 
-  test("the banner shows on the level list and is gone when the quiz screen opens", async ({
+  test("the banner shows on the level list and is gone once the list closes", async ({
     page,
   }) => {
     await page.goto("/");

@@ -1,0 +1,136 @@
+import { Page } from "@playwright/test";
+import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { TYPE } from "../src/app/quiz-item";
+import { expect, test } from "./helpers/test";
+import { fastAds, pickLevel, points, quiz } from "./helpers/quiz";
+
+const bank = DEFAULT_QUESTIONS_EN;
+const firstMultiple = bank.findIndex((item) => item.type === TYPE.MULTIPLE);
+
+test.beforeEach(async ({ page }) => {
+  await fastAds(page);
+});
+
+/** The key that picks a wrong answer of the multiple-choice question on screen. */
+async function wrongKey(page: Page): Promise<string> {
+  const texts = await quiz(page).locator("ion-button.answer").allTextContents();
+  const right = bank[firstMultiple].correctAnswer;
+  return String(texts.findIndex((text) => text.trim() !== right) + 1);
+}
+
+/** Keys go to the quiz only once no overlay (the start-up's "Please wait...") covers it. */
+async function ready(page: Page, question: string): Promise<void> {
+  await expect(quiz(page).locator(".question")).toHaveText(question);
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+}
+
+const focusedTile = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active instanceof HTMLElement &&
+      active.matches("app-home .pool button.tile")
+      ? active.dataset["index"]
+      : null;
+  });
+
+test.describe("keyboard play", () => {
+  test("Enter on a focused tile places it and leaves focus on the pool's next tile", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const screen = quiz(page);
+    await expect(screen.locator(".question")).toHaveText(bank[0].question);
+    await screen.locator(".pool button.tile").first().focus();
+    await page.keyboard.press("Enter");
+    await expect(screen.locator(".slot.placed")).toHaveCount(1);
+    await expect.poll(() => focusedTile(page)).not.toBeNull();
+    const first = Number(await focusedTile(page));
+    expect(first).toBeGreaterThan(0);
+    await page.keyboard.press("Enter");
+    await expect(screen.locator(".slot.placed")).toHaveCount(2);
+    await expect
+      .poll(async () => Number(await focusedTile(page)))
+      .toBeGreaterThan(first);
+  });
+
+  test('"?" shows the keys in a small dialog that Escape closes; keys meanwhile place nothing', async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const screen = quiz(page);
+    await ready(page, bank[0].question);
+    await page.keyboard.press("?");
+    const help = page.locator("ion-modal.keys-help");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect(help.getByText("Keys", { exact: true })).toBeVisible();
+    await expect(
+      help.getByText("Backspace: take the last tile back"),
+    ).toBeVisible();
+    const letter = bank[0].correctAnswer[0].toLowerCase();
+    await page.keyboard.press(letter);
+    await expect(screen.locator(".slot.placed")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.keyboard.press(letter);
+    await expect(screen.locator(".slot.placed")).toHaveCount(1);
+  });
+
+  test("a held key answers once: its repeats cost nothing", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await pickLevel(page, firstMultiple + 1);
+    await ready(page, bank[firstMultiple].question);
+    const key = await wrongKey(page);
+    for (let i = 0; i < 11; i++) await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    await expect(points(page)).toHaveText("10");
+    await page.waitForTimeout(300);
+    await expect(points(page)).toHaveText("10");
+  });
+
+  test("Tab reaches the next button, and Enter on it moves on", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press("Tab");
+      reached = await page.evaluate(
+        () =>
+          document.activeElement?.closest("app-home ion-button.next") != null,
+      );
+    }
+    expect(reached).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
+  });
+
+  test("a second wrong tap within the mark's time starts the cross's drift again", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await pickLevel(page, firstMultiple + 1);
+    await ready(page, bank[firstMultiple].question);
+    const key = await wrongKey(page);
+    const drift = () =>
+      page.evaluate(() => {
+        const mark = document.querySelector("app-home .mark.wrong");
+        const time = mark?.getAnimations()[0]?.currentTime;
+        return typeof time === "number" ? time : null;
+      });
+    await page.keyboard.press(key);
+    await expect.poll(drift).not.toBeNull();
+    await page.waitForTimeout(1000);
+    expect(await drift()).toBeGreaterThan(900);
+    await page.keyboard.press(key);
+    const again = await drift();
+    expect(again).not.toBeNull();
+    expect(again!).toBeLessThan(500);
+    // The cross still goes 2000 ms after the first tap.
+    await expect(quiz(page).locator(".mark.wrong")).toHaveCount(0, {
+      timeout: 1500,
+    });
+  });
+});
