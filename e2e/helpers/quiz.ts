@@ -10,8 +10,9 @@ export function levelList(page: Page): Locator {
   return page.locator("app-list:not(.ion-page-hidden)");
 }
 
+/** The count on the toolbar's points button. */
 export function points(page: Page): Locator {
-  return quiz(page).getByRole("group", { name: "Z-coins" });
+  return quiz(page).locator("ion-button.points .count");
 }
 
 /** Short house-ad delays, set before the app starts. */

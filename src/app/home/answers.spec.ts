@@ -1,4 +1,4 @@
-import { buildAnswers } from "./answers";
+import { buildAnswers, playableKind, withoutFirstWrong } from "./answers";
 import { scriptedRandom, seededRandom } from "./test-random";
 
 // With every draw at 0.99 the shuffle keeps the order, so the list shows as built.
@@ -47,5 +47,33 @@ describe("buildAnswers", () => {
     for (let run = 0; run < 200; run++)
       firsts.add(buildAnswers(item, random)[0]);
     expect(firsts).toEqual(new Set(["A", "B", "C", "D"]));
+  });
+});
+
+describe("withoutFirstWrong", () => {
+  it.each([
+    { answers: ["B", "A", "C"], left: ["A", "C"] },
+    { answers: ["A", "C", "B"], left: ["A", "B"] },
+    { answers: ["A"], left: undefined },
+    { answers: ["A", "A"], left: undefined },
+    { answers: [], left: undefined },
+  ])("$answers with A right leaves $left", ({ answers, left }) => {
+    expect(withoutFirstWrong(answers, "A")).toEqual(left);
+  });
+});
+
+describe("playableKind", () => {
+  const base = { type: "multiple", correctAnswer: "A" };
+  it.each([
+    [{ ...base }, "multiple"],
+    [{ ...base, type: "letters" }, "letters"],
+    [{ ...base, type: "riddle" }, undefined],
+    [{ ...base, answer2: "", answer3: null, answer4: undefined }, "multiple"],
+    [{ ...base, correctAnswer: 3 }, undefined],
+    [{ ...base, correctAnswer: null }, undefined],
+    [{ ...base, answer3: ["B"] }, undefined],
+    [{ ...base, type: "letters", answer2: 7 }, undefined],
+  ])("%j plays as %j", (item, kind) => {
+    expect(playableKind(item as never)).toBe(kind);
   });
 });

@@ -35,3 +35,14 @@ export function playableKind(
     ? item.type
     : undefined;
 }
+
+/** The answers without the first one, in button order, that is not the right one; undefined when none can go. */
+export function withoutFirstWrong(
+  answers: readonly string[],
+  correctAnswer: string,
+): string[] | undefined {
+  if (answers.length <= 1) return undefined;
+  const index = answers.findIndex((text) => text !== correctAnswer);
+  if (index === -1) return undefined;
+  return answers.filter((_, i) => i !== index);
+}

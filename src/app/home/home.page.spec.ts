@@ -1,6 +1,20 @@
 import { provideZonelessChangeDetection, signal } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
-import { NavController } from "@ionic/angular";
+import {
+  ActionSheetController,
+  NavController,
+  ToastController,
+} from "@ionic/angular";
+import type { ActionSheetOptions, ToastOptions } from "@ionic/angular";
+import { environment } from "../../environments/environment";
+import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
+import { Screenshot } from "../platform/screenshot/screenshot";
+import { Share } from "../platform/share/share";
+import { FakePhotoViewer } from "../platform/testing/fake-photo-viewer";
+import { FakeScreenshot } from "../platform/testing/fake-screenshot";
+import { FakeShare } from "../platform/testing/fake-share";
+import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
+import { TOAST_POSITION } from "../toast-position";
 import { LAST_ITEM_KEY } from "../local-progress";
 import { LocalStore } from "../platform/local-store/local-store";
 import { SoundPlayer } from "../platform/sound/sound-player";
@@ -60,8 +74,53 @@ class FakeAdMob {
   BannerAd(): void {
     // not used by the quiz screen
   }
+  rewardShows = 0;
   getRewardReady() {
     return this.ready.read();
+  }
+  RewardVideoAd(): Promise<void> {
+    this.rewardShows++;
+    return Promise.resolve();
+  }
+}
+
+/** The dialogs the screen asks for: toasts by key, and the reward confirm answered by `confirm`. */
+class FakeDialogs {
+  readonly toasts: { key: string; error: boolean; position?: string }[] = [];
+  readonly confirms: string[] = [];
+  confirm = true;
+  presentToastWithOptions(
+    key: string,
+    error: boolean,
+    position?: string,
+  ): Promise<void> {
+    this.toasts.push({ key, error, position });
+    return Promise.resolve();
+  }
+  gainPoints(key: string): Promise<true> {
+    this.confirms.push(key);
+    return this.confirm ? Promise.resolve(true) : Promise.reject(false);
+  }
+}
+
+/** Keeps the options of the last sheet, so a test taps its buttons. */
+class FakeSheets {
+  last?: ActionSheetOptions;
+  create(options: ActionSheetOptions) {
+    this.last = options;
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+  tap(index: number): void {
+    const button = this.last?.buttons?.[index];
+    if (button && typeof button === "object") void button.handler?.();
+  }
+}
+
+class FakeToasts {
+  readonly shown: ToastOptions[] = [];
+  create(options: ToastOptions) {
+    this.shown.push(options);
+    return Promise.resolve({ present: () => Promise.resolve() });
   }
 }
 
@@ -143,6 +202,12 @@ describe("HomePage", () => {
   let adMob: FakeAdMob;
   let rate: FakeRate;
   let nav: FakeNav;
+  let dialogs: FakeDialogs;
+  let sheets: FakeSheets;
+  let toasts: FakeToasts;
+  let screenshot: FakeScreenshot;
+  let sharing: FakeShare;
+  let viewer: FakePhotoViewer;
   let data: DataProvider;
   let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
@@ -155,6 +220,12 @@ describe("HomePage", () => {
     adMob = new FakeAdMob();
     rate = new FakeRate();
     nav = new FakeNav();
+    dialogs = new FakeDialogs();
+    sheets = new FakeSheets();
+    toasts = new FakeToasts();
+    screenshot = new FakeScreenshot();
+    sharing = new FakeShare();
+    viewer = new FakePhotoViewer();
     TestBed.configureTestingModule({
       imports: [HomePage],
       providers: [
@@ -165,6 +236,12 @@ describe("HomePage", () => {
         { provide: AdMobProvider, useValue: adMob },
         { provide: RateService, useValue: rate },
         { provide: Translator, useClass: FakeTranslator },
+        { provide: LoadingToastAlertProvider, useValue: dialogs },
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: ToastController, useValue: toasts },
+        { provide: Screenshot, useValue: screenshot },
+        { provide: Share, useValue: sharing },
+        { provide: PhotoViewer, useValue: viewer },
       ],
     });
     data = TestBed.inject(DataProvider);
@@ -698,6 +775,307 @@ describe("HomePage", () => {
         await settle();
         expect(question()).toBe("Question 204");
         expect(page.allCorrectAnswersIds).toEqual([]);
+      },
+    );
+  });
+
+  describe("hints, rewards and sharing", () => {
+    const fixedSlots = () =>
+      page.answer().filter((slot) => "fixed" in slot && slot.value !== " ")
+        .length;
+    const freeTiles = () => page.letters().filter((t) => !t.added).length;
+    const publishedPoints = () => {
+      const seen: unknown[] = [];
+      data.getPoints().subscribe((p) => seen.push(p));
+      return seen;
+    };
+
+    function withRecords(...extra: QuizItem[]): QuizItem[] {
+      return [...makeBank(), ...extra];
+    }
+
+    beforeEach(() => {
+      data.setAllCorrectAnswersIds([]);
+    });
+
+    it.each([
+      { hint: "hideAnswer", level: 1 as QuestionId },
+      { hint: "exposeALetter", level: 204 as QuestionId },
+    ] as const)(
+      "$hint with 14 points shows only the error toast in the middle",
+      async ({ hint, level }) => {
+        data.setPoints(14);
+        data.setSelectedLevel(level);
+        await open();
+        const answers = page.answers();
+        const row = page.answer();
+        const played = sound.played.length;
+        page[hint]();
+        expect(dialogs.toasts).toEqual([
+          { key: "noMoreBucks", error: true, position: TOAST_POSITION.MIDDLE },
+        ]);
+        expect(page.points()).toBe(14);
+        expect(page.answers()).toBe(answers);
+        expect(page.answer()).toBe(row);
+        expect(freeTiles()).toBe(page.letters().length);
+        expect(sound.played.length).toBe(played);
+      },
+    );
+
+    it.each([
+      {
+        name: "exactly 15 points: 0 points and one wrong answer fewer",
+        points: 15,
+        level: 1 as QuestionId,
+        after: 0,
+        answers: ["Axe"],
+        click: true,
+      },
+      {
+        name: "only the right answer left: nothing charged, no sound",
+        points: 25,
+        level: 7 as QuestionId,
+        after: 25,
+        answers: ["Only"],
+        click: false,
+      },
+    ])(
+      "hideAnswer with $name",
+      async ({ points, level, after, answers, click }) => {
+        data.setPoints(points);
+        data.setSelectedLevel(level);
+        await open();
+        const played = sound.played.length;
+        page.hideAnswer();
+        fixture.detectChanges();
+        expect(page.points()).toBe(after);
+        expect(page.answers()).toEqual(answers);
+        expect(buttonsIn("ion-button.answer")).toHaveLength(answers.length);
+        expect(sound.played.slice(played)).toEqual(click ? ["click"] : []);
+        expect(dialogs.toasts).toEqual([]);
+      },
+    );
+
+    it("exposing a letter returns every placed tile, fixes exactly one slot and takes its tile and 15 points", async () => {
+      data.setPoints(25);
+      data.setSelectedLevel(204);
+      await open();
+      tapTiles("GO");
+      expect(freeTiles()).toBe(4);
+      page.exposeALetter();
+      fixture.detectChanges();
+      expect(buttonsIn(".answer-row .slot.placed")).toHaveLength(0);
+      expect(fixedSlots()).toBe(1);
+      expect(freeTiles()).toBe(5);
+      const exposed = page
+        .answer()
+        .findIndex((slot) => "fixed" in slot && slot.value !== " ");
+      expect(page.answer()[exposed]).toEqual({
+        fixed: true,
+        value: "GO UP"[exposed],
+      });
+      expect(page.points()).toBe(10);
+      expect(sound.played.at(-1)).toBe("click");
+    });
+
+    it("a letter that occurs twice, exposed twice, takes two of its tiles", async () => {
+      data.setPoints(40);
+      data.setSelectedLevel(300);
+      await open(
+        withRecords(record(300, TYPE.LETTERS, { correctAnswer: "Abba" })),
+      );
+      const bBefore = page.letters().filter((t) => t.value === "B").length;
+      // Draw the second slot, then the second of the three still open: both Bs.
+      vi.spyOn(Math, "random")
+        .mockReturnValueOnce(0.3)
+        .mockReturnValueOnce(0.4);
+      page.exposeALetter();
+      page.exposeALetter();
+      expect(page.answer().slice(1, 3)).toEqual([
+        { fixed: true, value: "B" },
+        { fixed: true, value: "B" },
+      ]);
+      const bTaken = page.letters().filter((t) => t.value === "B" && t.added);
+      expect(bTaken).toHaveLength(2);
+      expect(page.letters().filter((t) => t.value === "B")).toHaveLength(
+        bBefore,
+      );
+      expect(page.points()).toBe(10);
+    });
+
+    it("exposing the last hidden letter of an unsolved question takes 15, gives 15 and moves on", async () => {
+      data.setPoints(25);
+      data.setSelectedLevel(301);
+      const bank = withRecords(
+        record(301, TYPE.LETTERS, { correctAnswer: "Z!" }),
+      );
+      await open(bank);
+      const seen = publishedPoints();
+      page.exposeALetter();
+      expect(seen).toEqual([25, 10, 25]);
+      expect(page.allCorrectAnswersIds).toEqual([301]);
+      await settle();
+      expect(page.currentItem()).toBe(bank[0]);
+    });
+
+    it("a letter hint with no slot left to expose charges nothing", async () => {
+      data.setPoints(25);
+      data.setSelectedLevel(302);
+      await open(
+        withRecords(record(302, TYPE.LETTERS, { correctAnswer: "?!" })),
+      );
+      const played = sound.played.length;
+      page.exposeALetter();
+      expect(page.points()).toBe(25);
+      expect(sound.played.length).toBe(played);
+      expect(dialogs.toasts).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: "a letters question, then a multiple one",
+        from: 204 as QuestionId,
+        to: 1 as QuestionId,
+        offered: "exposeALetter",
+        effect: "hide",
+      },
+      {
+        name: "a multiple question, then a letters one",
+        from: 1 as QuestionId,
+        to: 204 as QuestionId,
+        offered: "hideAnswer",
+        effect: "expose",
+      },
+      {
+        name: "a question, then a pending change",
+        from: 1 as QuestionId,
+        to: undefined,
+        offered: "hideAnswer",
+        effect: "nothing",
+      },
+    ])(
+      "the sheet's hint follows the question on screen at the tap: $name",
+      async ({ from, to, offered, effect }) => {
+        data.setPoints(40);
+        data.setSelectedLevel(from);
+        await open();
+        await page.presentActionSheet();
+        expect(sheets.last?.header).toBe("help");
+        const buttons = sheets.last?.buttons as {
+          text: string;
+          role?: string;
+          icon?: string;
+        }[];
+        expect(buttons.map((b) => [b.text, b.icon, b.role])).toEqual([
+          [offered, "eye", undefined],
+          ["cancel", "close", "cancel"],
+        ]);
+        if (to === undefined) {
+          page.forward(false);
+        } else {
+          data.setSelectedLevel(to);
+          await settle();
+        }
+        sheets.tap(0);
+        fixture.detectChanges();
+        if (effect === "nothing") {
+          expect(page.points()).toBe(40);
+          return;
+        }
+        expect(page.points()).toBe(25);
+        if (effect === "hide") expect(page.answers()).toHaveLength(1);
+        else expect(fixedSlots()).toBe(1);
+      },
+    );
+
+    it("the sheet's cancel button only writes its line", async () => {
+      data.setPoints(40);
+      await open();
+      await page.presentActionSheet();
+      sheets.tap(1);
+      expect(console.log).toHaveBeenCalledWith("Cancel clicked");
+      expect(page.points()).toBe(40);
+    });
+
+    it("shows the reward button only while a video is ready; confirming shows the video, declining nothing", async () => {
+      await open();
+      const reward = () => element().querySelector("ion-button.reward");
+      expect(reward()).toBeNull();
+      page.watchRewards();
+      expect(dialogs.confirms).toEqual([]);
+      adMob.ready.publish(true);
+      fixture.detectChanges();
+      expect(reward()).not.toBeNull();
+      (reward() as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs.confirms).toEqual(["watchVideoForRewards"]);
+      expect(adMob.rewardShows).toBe(1);
+      dialogs.confirm = false;
+      element().querySelector<HTMLElement>("ion-button.points")!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs.confirms).toHaveLength(2);
+      expect(adMob.rewardShows).toBe(1);
+      expect(console.log).toHaveBeenCalledWith("user press cancel");
+    });
+
+    it("shares a screenshot at quality 80 with the question and the store page", async () => {
+      data.setSelectedLevel(204);
+      await open();
+      await page.socialShare();
+      expect(screenshot.qualities).toEqual([80]);
+      expect(sharing.shared).toEqual([
+        {
+          message: "Kelvaro : Question 204",
+          subject: "shareSubject",
+          files: [screenshot.address],
+          url: environment.url,
+        },
+      ]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it.each([
+      { name: "a failed screenshot shares nothing", fail: "shot" },
+      { name: "no question on screen shares nothing", fail: "pending" },
+      { name: "a cancelled share shows nothing", fail: "share" },
+    ])("$name", async ({ fail }) => {
+      await open();
+      if (fail === "shot") screenshot.failure = new Error("denied");
+      if (fail === "share") sharing.failure = new Error("cancelled");
+      if (fail === "pending") page.forward(false);
+      await page.socialShare();
+      expect(sharing.shared).toHaveLength(fail === "share" ? 1 : 0);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it.each([
+      { copied: true, key: "downloaded and the message is copied" },
+      { copied: false, key: "the picture is downloaded." },
+    ])(
+      "a browser without a share sheet downloads, and a toast says so (copied: $copied)",
+      async ({ copied, key }) => {
+        await open();
+        sharing.outcome = { via: "download", copied };
+        await page.socialShare();
+        expect(toasts.shown).toHaveLength(1);
+        expect(toasts.shown[0].message).toContain(key);
+      },
+    );
+
+    it.each([
+      { img: "assets/img/kelvaroDance.jpeg", opens: false },
+      { img: "http://127.0.0.1:8100/files/items/abc.jpg", opens: true },
+    ])(
+      "a tap on the picture $img opens the viewer: $opens",
+      async ({ img, opens }) => {
+        data.setSelectedLevel(303);
+        await open(
+          withRecords(record(303, TYPE.MULTIPLE, { correctAnswer: "A", img })),
+        );
+        element().querySelector<HTMLElement>("img.picture")!.click();
+        expect(viewer.shown).toEqual(
+          opens ? [{ address: img, title: "Question 303" }] : [],
+        );
       },
     );
   });

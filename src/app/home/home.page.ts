@@ -12,6 +12,7 @@ import {
   signal,
 } from "@angular/core";
 import {
+  ActionSheetController,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,27 +23,45 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
+  ToastController,
 } from "@ionic/angular";
 import { addIcons } from "ionicons";
-import { arrowForward, cash, checkmark, close } from "ionicons/icons";
+import {
+  arrowForward,
+  bulb,
+  cash,
+  checkmark,
+  close,
+  eye,
+  shareSocial,
+  videocam,
+} from "ionicons/icons";
 import { Subscription } from "rxjs";
+import { environment } from "../../environments/environment";
 import { isWholeNumber, LAST_ITEM_KEY, parseStored } from "../local-progress";
 import { LookupPipe } from "../lookup.pipe";
 import { LocalStore } from "../platform/local-store/local-store";
+import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
+import { Screenshot } from "../platform/screenshot/screenshot";
+import { Share } from "../platform/share/share";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { OurTextKey } from "../our-texts/our-texts";
 import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
+import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
+import { TOAST_POSITION } from "../toast-position";
 import { RateService } from "../providers/rate.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
-import { buildAnswers, playableKind } from "./answers";
+import { buildAnswers, playableKind, withoutFirstWrong } from "./answers";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";
 import {
   ALPHABET,
   AnswerSlot,
   checkIfCorrect,
+  exposeLetter,
   generateLetters as buildLettersPuzzle,
   isComplete,
   isPlacedSlot,
@@ -65,6 +84,10 @@ export const DEFAULT_PICTURE = "assets/img/default.png";
 export const QUESTION_DELAY_MS = 200;
 /** How long a right or wrong mark stays. */
 export const MARK_MS = 2000;
+/** The price of a hint. */
+export const HINT_PRICE = 15;
+/** Pictures shipped with the app; any other picture is a player's photo and opens full screen. */
+export const SHIPPED_PICTURES = "assets/img";
 
 /** The quiz screen: walks through the bank one question at a time and judges the answers. */
 @Component({
@@ -99,6 +122,12 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly toastController = inject(ToastController);
+  private readonly loadingToastAlert = inject(LoadingToastAlertProvider);
+  private readonly screenshot = inject(Screenshot);
+  private readonly sharing = inject(Share);
+  private readonly photoViewer = inject(PhotoViewer);
 
   allItems: QuizItem[] = [];
   readonly currentIndex = signal(-1);
@@ -136,6 +165,13 @@ export class HomePage implements OnInit, OnDestroy {
    * starts the drift again, also for a mark that is still showing.
    */
   protected readonly markAgain = computed(() => this.markRun() % 2 === 1);
+  /** Whether the picture on screen is a player's photo, which a tap shows full screen. */
+  protected readonly viewable = computed(() => {
+    const img = this.currentItem()?.img;
+    return (
+      typeof img === "string" && img !== "" && !img.startsWith(SHIPPED_PICTURES)
+    );
+  });
   /** The keys' help dialog. */
   protected readonly keysOpen = signal(false);
   protected readonly levelText = computed(() => {
@@ -153,9 +189,13 @@ export class HomePage implements OnInit, OnDestroy {
   constructor() {
     addIcons({
       "arrow-forward": arrowForward,
+      bulb,
       cash,
       checkmark,
       close,
+      eye,
+      "share-social": shareSocial,
+      videocam,
     });
   }
 
@@ -315,6 +355,122 @@ export class HomePage implements OnInit, OnDestroy {
     this.judged(item, right);
   }
 
+  /** The hint sheet; its hint acts on the question on screen when it is tapped, none while a change is pending. */
+  async presentActionSheet(): Promise<void> {
+    const letters = this.kind() === TYPE.LETTERS;
+    try {
+      const sheet = await this.actionSheetController.create({
+        header: this.translator.lookup("help"),
+        buttons: [
+          {
+            text: this.translator.lookup(
+              letters ? "exposeALetter" : "hideAnswer",
+            ),
+            icon: "eye",
+            handler: () => this.hintChosen(),
+          },
+          {
+            text: this.translator.lookup("cancel"),
+            icon: "close",
+            role: "cancel",
+            handler: () => console.log("Cancel clicked"),
+          },
+        ],
+      });
+      await sheet.present();
+    } catch (error) {
+      console.log("hint sheet failed", error);
+    }
+  }
+
+  /** Exposes one letter for 15 points; the last hidden letter completes the row, judged like a tap. */
+  exposeALetter(): void {
+    console.log(this.answer());
+    console.log(this.letters());
+    if (!this.checkEnoughBucks()) {
+      this.noMoreBucks();
+      return;
+    }
+    const row = [...this.answer()];
+    // An answer made only of fixed characters has nothing to expose: no charge for nothing.
+    const position = exposeLetter(row, this.letters(), this.correctAnswer);
+    if (position === -1) return;
+    this.play("click");
+    this.answer.set(row);
+    this.dataProvider.setPoints(this.points() - HINT_PRICE);
+    this.checkIfComplete(row);
+  }
+
+  /** Takes the first wrong answer, in button order, off the screen for 15 points. */
+  hideAnswer(): void {
+    console.log(this.answers());
+    if (!this.checkEnoughBucks()) {
+      this.noMoreBucks();
+      return;
+    }
+    const item = this.currentItem();
+    const left = item && withoutFirstWrong(this.answers(), item.correctAnswer);
+    if (!left) return;
+    this.play("click");
+    this.answers.set(left);
+    this.dataProvider.setPoints(this.points() - HINT_PRICE);
+  }
+
+  checkEnoughBucks(): boolean {
+    return this.points() >= HINT_PRICE;
+  }
+
+  /** Offers the loaded rewarded video; its reward comes later through the points cell. */
+  watchRewards(): void {
+    if (this.rewardReady() !== true) return;
+    this.loadingToastAlert.gainPoints("watchVideoForRewards").then(
+      () => {
+        console.log("user press ok");
+        void this.adMobProvider.RewardVideoAd();
+      },
+      () => console.log("user press cancel"),
+    );
+  }
+
+  /** Shares a screenshot of the question with the store page's address. */
+  async socialShare(): Promise<void> {
+    let shot: string;
+    try {
+      shot = await this.screenshot.take(80);
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    console.log(shot);
+    const item = this.currentItem();
+    if (!shot || !item) return;
+    try {
+      const outcome = await this.sharing.share({
+        message: "Kelvaro : " + item.question,
+        subject: this.translator.lookup("shareSubject"),
+        files: [shot],
+        url: environment.url,
+      });
+      console.log("socialShare", outcome);
+      if (outcome.via === "download") {
+        await this.showOurToast(
+          outcome.copied ? "shareDownloadedCopied" : "shareDownloaded",
+        );
+      }
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  /** A player's photo opens full screen with the question as title; shipped pictures open nothing. */
+  showPhoto(currentItem: QuizItem): void {
+    const img = currentItem.img;
+    if (typeof img !== "string" || img.startsWith(SHIPPED_PICTURES)) return;
+    this.photoViewer
+      .show(img, currentItem.question)
+      .catch((error: unknown) => console.log("photo viewer failed", error));
+  }
+
   protected openLevelList(): void {
     this.navController
       .navigateForward("/list")
@@ -373,6 +529,30 @@ export class HomePage implements OnInit, OnDestroy {
         this.submit(text);
       }
     }
+  }
+
+  private hintChosen(): void {
+    const item = this.currentItem();
+    if (!item) return;
+    if (playableKind(item) === TYPE.LETTERS) this.exposeALetter();
+    else this.hideAnswer();
+  }
+
+  private noMoreBucks(): void {
+    this.loadingToastAlert
+      .presentToastWithOptions("noMoreBucks", true, TOAST_POSITION.MIDDLE)
+      .catch((error: unknown) => console.log("toast failed", error));
+  }
+
+  /** A toast of our own text, looking like the game's other notices. */
+  private async showOurToast(key: OurTextKey): Promise<void> {
+    const toast = await this.toastController.create({
+      message: this.ourTexts.text(key),
+      position: TOAST_POSITION.BOTTOM,
+      color: "secondary",
+      duration: 3000,
+    });
+    await toast.present();
   }
 
   /** The scoring shared by both kinds of question; a right answer moves on. */

@@ -5,6 +5,7 @@ import {
   generateLetters,
   hasNumber,
   isComplete,
+  exposeLetter,
   isFixedSlot,
   LetterTile,
   lastPlacedPosition,
@@ -275,5 +276,37 @@ describe("slotLines", () => {
     expect(
       lines.flat().map((e) => `${e.number} of ${e.count}, ${e.shown}`),
     ).toEqual(["1 of 5, G", "2 of 5, ", "3 of 5, ", "4 of 5, ", "5 of 5, !"]);
+  });
+});
+
+describe("exposeLetter", () => {
+  it.each([
+    { random: 0, position: 0 },
+    { random: 0.5, position: 3 },
+    { random: 0.999, position: 4 },
+  ])(
+    "with the draw $random exposes the open slot at $position, never the space",
+    ({ random, position }) => {
+      const {
+        answer: row,
+        letters,
+        correctAnswer,
+      } = generateLetters("GO UP", ALPHABET, NUMBERS, seededRandom(2));
+      expect(exposeLetter(row, letters, correctAnswer, () => random)).toBe(
+        position,
+      );
+      expect(row[position]).toEqual({
+        fixed: true,
+        value: correctAnswer[position],
+      });
+      expect(letters.filter((tile) => tile.added)).toHaveLength(1);
+    },
+  );
+
+  it("leaves a row of fixed characters alone and reports -1", () => {
+    const { answer: row, letters, correctAnswer } = generateLetters("?!");
+    const before = structuredClone(row);
+    expect(exposeLetter(row, letters, correctAnswer)).toBe(-1);
+    expect(row).toEqual(before);
   });
 });

@@ -185,3 +185,33 @@ export function slotLines(row: readonly AnswerSlot[]): SlotEntry[][] {
 function isLineBreak(slot: AnswerSlot): boolean {
   return isFixedSlot(slot) && slot.value === " ";
 }
+
+/**
+ * The letter hint on the row and pool, in place: every placed tile goes back to the pool,
+ * one slot that is not fixed, drawn uniformly, becomes fixed with the answer's character,
+ * and the first free tile of the pool with that character is taken. Returns the exposed
+ * position, or -1 when no slot is left to expose (then nothing changes).
+ */
+export function exposeLetter(
+  row: AnswerSlot[],
+  letters: readonly LetterTile[],
+  correctAnswer: readonly string[],
+  random: RandomSource = Math.random,
+): number {
+  const open = row.flatMap((slot, position) =>
+    isFixedSlot(slot) ? [] : [position],
+  );
+  if (open.length === 0) return -1;
+  row.forEach((slot, position) => {
+    if (isPlacedSlot(slot)) {
+      slot.added = false;
+      row[position] = { free: true };
+    }
+  });
+  const position = open[Math.floor(random() * open.length)];
+  const value = correctAnswer[position];
+  row[position] = { fixed: true, value };
+  const tile = letters.find((t) => !t.added && t.value === value);
+  if (tile) tile.added = true;
+  return position;
+}

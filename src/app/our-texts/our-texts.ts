@@ -42,6 +42,19 @@ const EN = {
   houseAdRewardIn: "Reward in {{value}} s",
   houseAdRewardEarly: "Closing now earns no reward.",
   houseAdRewardEarned: "You earned {{value}} Z-coins!",
+
+  // Hints, rewards and sharing on the quiz screen, and the photo viewer.
+  quizShare: "Share this question",
+  quizReward: "Watch a video to win 15 Z-coins",
+  quizPointsButton: "{{points}} Z-coins",
+  quizPicture: "Show the picture full screen",
+  shareDownloaded: "Sharing is not available here: the picture is downloaded.",
+  shareDownloadedCopied:
+    "Sharing is not available here: the picture is downloaded and the message is copied.",
+  photoShare: "Share",
+  photoClose: "Close",
+  photoZoomIn: "Zoom in",
+  photoZoomOut: "Zoom out",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -86,6 +99,20 @@ const FR: Record<OurTextKey, string> = {
   houseAdRewardIn: "Récompense dans {{value}} s",
   houseAdRewardEarly: "Fermer maintenant ne rapporte rien.",
   houseAdRewardEarned: "Vous avez gagné {{value}} Z-coins !",
+
+  // Hints, rewards and sharing on the quiz screen, and the photo viewer.
+  quizShare: "Partager cette question",
+  quizReward: "Regarder une vidéo pour gagner 15 Z-coins",
+  quizPointsButton: "{{points}} Z-coins",
+  quizPicture: "Afficher l'image en plein écran",
+  shareDownloaded:
+    "Le partage n'est pas disponible ici : l'image est téléchargée.",
+  shareDownloadedCopied:
+    "Le partage n'est pas disponible ici : l'image est téléchargée et le message copié.",
+  photoShare: "Partager",
+  photoClose: "Fermer",
+  photoZoomIn: "Agrandir",
+  photoZoomOut: "Réduire",
 };
 
 export const OUR_TEXTS: Readonly<

@@ -39,6 +39,15 @@ import { NativeStorePage } from "./store-page/native-store-page";
 import { StorePage } from "./store-page/store-page";
 import { WebStorePage } from "./store-page/web-store-page";
 import { SystemAlert } from "./system-alert/system-alert";
+import { ModalPhotoViewer } from "./photo-viewer/modal-photo-viewer";
+import { NativePhotoViewer } from "./photo-viewer/native-photo-viewer";
+import { PhotoViewer } from "./photo-viewer/photo-viewer";
+import { NativeScreenshot } from "./screenshot/native-screenshot";
+import { Screenshot } from "./screenshot/screenshot";
+import { WebScreenshot } from "./screenshot/web-screenshot";
+import { NativeShare } from "./share/native-share";
+import { Share } from "./share/share";
+import { WebShare } from "./share/web-share";
 import { WindowSystemAlert } from "./system-alert/window-system-alert";
 
 export function isNativePlatform(): boolean {
@@ -80,6 +89,15 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
       useClass: native ? NativeAppVersion : WebAppVersion,
     },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
+    {
+      provide: Screenshot,
+      useClass: native ? NativeScreenshot : WebScreenshot,
+    },
+    { provide: Share, useClass: native ? NativeShare : WebShare },
+    {
+      provide: PhotoViewer,
+      useClass: native ? NativePhotoViewer : ModalPhotoViewer,
+    },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(environment.backend, LocalCloudBackend),
     {

@@ -1,0 +1,238 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+} from "@angular/core";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from "@ionic/angular";
+import { addIcons } from "ionicons";
+import { add, close, remove, shareSocial } from "ionicons/icons";
+import { OurTextPipe } from "../../our-texts/our-text.pipe";
+import { OurTexts } from "../../our-texts/our-texts.service";
+import { Share } from "../share/share";
+import { clampZoom, pinchZoom, wheelZoom } from "./zoom";
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Our own full-screen viewer: the picture fitted to the screen, zoomed by pinch, wheel or keys. */
+@Component({
+  selector: "app-photo-viewer",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    OurTextPipe,
+  ],
+  host: { "(keydown)": "onKeydown($event)" },
+  styles: `
+    .stage {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+      touch-action: none;
+      background: #000;
+    }
+    img {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+      transform-origin: center;
+      user-select: none;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="zoom-out"
+            [attr.aria-label]="'photoZoomOut' | ourText"
+            (click)="zoomBy(1 / 1.5)"
+            ><ion-icon
+              slot="icon-only"
+              name="remove"
+              aria-hidden="true"
+            ></ion-icon
+          ></ion-button>
+          <ion-button
+            class="zoom-in"
+            [attr.aria-label]="'photoZoomIn' | ourText"
+            (click)="zoomBy(1.5)"
+            ><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon
+          ></ion-button>
+          <ion-button
+            class="share"
+            [attr.aria-label]="'photoShare' | ourText"
+            (click)="share()"
+            ><ion-icon
+              slot="icon-only"
+              name="share-social"
+              aria-hidden="true"
+            ></ion-icon
+          ></ion-button>
+          <ion-button
+            class="close"
+            [attr.aria-label]="'photoClose' | ourText"
+            (click)="close()"
+            ><ion-icon
+              slot="icon-only"
+              name="close"
+              aria-hidden="true"
+            ></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div
+        class="stage"
+        (wheel)="onWheel($event)"
+        (pointerdown)="onPointerDown($event)"
+        (pointermove)="onPointerMove($event)"
+        (pointerup)="onPointerUp($event)"
+        (pointercancel)="onPointerUp($event)"
+      >
+        <img
+          [src]="address()"
+          [alt]="title()"
+          [style.transform]="transform()"
+          draggable="false"
+        />
+      </div>
+    </ion-content>
+  `,
+})
+export class PhotoViewerModal {
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly sharing = inject(Share);
+  private readonly ourTexts = inject(OurTexts);
+
+  readonly address = input("");
+  readonly title = input("");
+
+  protected readonly scale = signal(1);
+  private readonly offset = signal<Point>({ x: 0, y: 0 });
+  protected readonly transform = computed(() => {
+    const { x, y } = this.offset();
+    return `translate(${x}px, ${y}px) scale(${this.scale()})`;
+  });
+
+  private readonly pointers = new Map<number, Point>();
+  private pinch?: { distance: number; scale: number };
+  private drag?: { from: Point; offset: Point };
+
+  constructor() {
+    addIcons({ add, close, remove, "share-social": shareSocial });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+
+  /** The photo itself goes out: as a file where the platform takes files, else its address. */
+  protected async share(): Promise<void> {
+    try {
+      const outcome = await this.sharing.share({
+        message: this.title(),
+        subject: this.title(),
+        files: [this.address()],
+      });
+      console.log("photo share", outcome);
+      if (outcome.via === "download") {
+        const toast = await this.toasts.create({
+          message: this.ourTexts.text(
+            outcome.copied ? "shareDownloadedCopied" : "shareDownloaded",
+          ),
+          duration: 3000,
+          position: "bottom",
+        });
+        await toast.present();
+      }
+    } catch (error) {
+      console.log("photo share failed", error);
+    }
+  }
+
+  protected zoomBy(factor: number): void {
+    this.scale.update((scale) => clampZoom(scale * factor));
+    if (this.scale() === 1) this.offset.set({ x: 0, y: 0 });
+  }
+
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key === "+" || event.key === "=") this.zoomBy(1.5);
+    else if (event.key === "-") this.zoomBy(1 / 1.5);
+    else if (event.key === "0") this.zoomBy(0);
+  }
+
+  protected onWheel(event: WheelEvent): void {
+    event.preventDefault();
+    this.scale.update((scale) => wheelZoom(scale, event.deltaY));
+    if (this.scale() === 1) this.offset.set({ x: 0, y: 0 });
+  }
+
+  protected onPointerDown(event: PointerEvent): void {
+    (event.target as Element).setPointerCapture?.(event.pointerId);
+    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (this.pointers.size === 2) {
+      this.pinch = { distance: this.spread(), scale: this.scale() };
+      this.drag = undefined;
+    } else if (this.pointers.size === 1 && this.scale() > 1) {
+      this.drag = {
+        from: { x: event.clientX, y: event.clientY },
+        offset: this.offset(),
+      };
+    }
+  }
+
+  protected onPointerMove(event: PointerEvent): void {
+    if (!this.pointers.has(event.pointerId)) return;
+    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (this.pinch && this.pointers.size === 2) {
+      this.scale.set(
+        pinchZoom(this.pinch.scale, this.pinch.distance, this.spread()),
+      );
+    } else if (this.drag) {
+      this.offset.set({
+        x: this.drag.offset.x + event.clientX - this.drag.from.x,
+        y: this.drag.offset.y + event.clientY - this.drag.from.y,
+      });
+    }
+  }
+
+  protected onPointerUp(event: PointerEvent): void {
+    this.pointers.delete(event.pointerId);
+    if (this.pointers.size < 2) this.pinch = undefined;
+    if (this.pointers.size === 0) this.drag = undefined;
+    if (this.scale() === 1) this.offset.set({ x: 0, y: 0 });
+  }
+
+  private spread(): number {
+    const [a, b] = Array.from(this.pointers.values());
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  }
+}
