@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   inject,
-  input,
   signal,
 } from "@angular/core";
 import {
@@ -66,7 +65,7 @@ interface Point {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button
             class="zoom-out"
@@ -117,8 +116,8 @@ interface Point {
         (pointercancel)="onPointerUp($event)"
       >
         <img
-          [src]="address()"
-          [alt]="title()"
+          [src]="address"
+          [alt]="title"
           [style.transform]="transform()"
           draggable="false"
         />
@@ -132,8 +131,9 @@ export class PhotoViewerModal {
   private readonly sharing = inject(Share);
   private readonly ourTexts = inject(OurTexts);
 
-  readonly address = input("");
-  readonly title = input("");
+  /** Set by the modal controller from its component properties, before the first check. */
+  address = "";
+  title = "";
 
   protected readonly scale = signal(1);
   private readonly offset = signal<Point>({ x: 0, y: 0 });
@@ -158,9 +158,9 @@ export class PhotoViewerModal {
   protected async share(): Promise<void> {
     try {
       const outcome = await this.sharing.share({
-        message: this.title(),
-        subject: this.title(),
-        files: [this.address()],
+        message: this.title,
+        subject: this.title,
+        files: [this.address],
       });
       console.log("photo share", outcome);
       if (outcome.via === "download") {
