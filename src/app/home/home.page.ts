@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   ElementRef,
   inject,
   Injector,
@@ -25,6 +26,7 @@ import {
   NavController,
   ToastController,
 } from "@ionic/angular";
+import { takeUntilDestroyed, toSignal } from "@angular/core/rxjs-interop";
 import { addIcons } from "ionicons";
 import {
   arrowForward,
@@ -122,6 +124,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly toastController = inject(ToastController);
   private readonly loadingToastAlert = inject(LoadingToastAlertProvider);
@@ -134,7 +137,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly currentItem = signal<QuizItem | undefined>(undefined);
   readonly points = signal(0);
   allCorrectAnswersIds: QuestionId[] | undefined;
-  readonly rewardReady = signal<boolean | undefined>(undefined);
+  /** Shown only, so read as a signal: the reward button follows it. */
+  readonly rewardReady = toSignal(this.adMobProvider.getRewardReady());
   readonly answers = signal<string[]>([]);
   readonly displayCorrect = signal(false);
   readonly displayWrong = signal(false);
@@ -182,7 +186,6 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly announcement = signal("");
 
   private readonly markRun = signal(0);
-  private readonly subscriptions: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
 
@@ -202,24 +205,25 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     console.log("HOME INIT");
     this.safely("removeBannerAd", () => this.adMobProvider.removeBannerAd());
-    this.subscriptions.push(
-      this.adMobProvider
-        .getRewardReady()
-        .subscribe((ready) => this.rewardReady.set(ready)),
-      this.dataProvider.getPoints().subscribe((points) => {
+    // The copies are the base of every change, so every delivery counts: subscriptions, not signals.
+    this.dataProvider
+      .getPoints()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((points) => {
         if (isWholeNumber(points)) this.points.set(points);
-      }),
-      this.dataProvider.getAllCorrectAnswersId().subscribe((solved) => {
+      });
+    this.dataProvider
+      .getAllCorrectAnswersId()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((solved) => {
         if (Array.isArray(solved)) this.allCorrectAnswersIds = solved;
-      }),
-    );
+      });
     this.initData();
   }
 
   ngOnDestroy(): void {
     console.log("HOME DESTROYED");
     this.destroyed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     // A closed screen shows nothing more, so its pending question and marks go with it.
@@ -227,15 +231,17 @@ export class HomePage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
+  /** Every bank delivery positions the screen again. */
   initData(): void {
-    this.subscriptions.push(
-      this.dataProvider.getAllItems().subscribe((bank) => {
+    this.dataProvider
+      .getAllItems()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((bank) => {
         if (!Array.isArray(bank)) return;
         this.currentIndex.set(-1);
         this.allItems = bank;
         this.levelSelected();
-      }),
-    );
+      });
   }
 
   /** Positions the screen: the picked level if the bank holds it, else the last question shown, else one on. */

@@ -3,11 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   OnDestroy,
   OnInit,
   signal,
 } from "@angular/core";
+import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { RouterLink } from "@angular/router";
 import {
   IonButton,
@@ -68,6 +70,7 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly translator = inject(Translator);
   private readonly ourTexts = inject(OurTexts);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The bank as last delivered: the shared list and records, none before a bank arrives. */
   readonly levels = signal<QuizItem[] | undefined>(undefined);
@@ -122,14 +125,14 @@ export class ListPage implements OnInit, OnDestroy {
     } catch (error) {
       console.log("removeBannerAd failed", error);
     }
-    this.itemsSubscription?.unsubscribe();
-    this.solvedSubscription?.unsubscribe();
   }
 
   getAllItems(): void {
     this.itemsSubscription?.unsubscribe();
+    // Every delivery marks the new records again, so this stays a subscription.
     this.itemsSubscription = this.dataProvider
       .getAllItems()
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((bank) => {
         if (!Array.isArray(bank)) return;
         this.levels.set(bank);
@@ -142,6 +145,7 @@ export class ListPage implements OnInit, OnDestroy {
     this.solvedSubscription?.unsubscribe();
     this.solvedSubscription = this.dataProvider
       .getAllCorrectAnswersId()
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((solved) => {
         const levels = this.levels();
         if (!levels || !Array.isArray(solved) || solved.length === 0) return;
