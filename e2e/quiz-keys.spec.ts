@@ -125,9 +125,10 @@ test.describe("keyboard play", () => {
     await page.waitForTimeout(1000);
     expect(await drift()).toBeGreaterThan(900);
     await page.keyboard.press(key);
-    const again = await drift();
-    expect(again).not.toBeNull();
-    expect(again!).toBeLessThan(500);
+    // The restart shows with the next redraw, well before the first drift would have ended.
+    await expect
+      .poll(async () => (await drift()) ?? Infinity, { timeout: 800 })
+      .toBeLessThan(500);
     // The cross still goes 2000 ms after the first tap.
     await expect(quiz(page).locator(".mark.wrong")).toHaveCount(0, {
       timeout: 1500,
