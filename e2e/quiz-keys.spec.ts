@@ -89,20 +89,25 @@ test.describe("keyboard play", () => {
     await expect(points(page)).toHaveText("10");
   });
 
-  test("Tab reaches the next button, and Enter on it moves on", async ({
+  test("Tab reaches every toolbar button, the hint and next, and Enter on next moves on", async ({
     page,
   }) => {
+    await fastAds(page, { rewardDelayMs: 100 });
     await page.goto("/");
-    await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
-    let reached = false;
-    for (let i = 0; i < 40 && !reached; i++) {
+    await ready(page, bank[0].question);
+    await expect(quiz(page).locator("ion-button.reward")).toBeVisible();
+    const reached = new Set<string>();
+    for (let i = 0; i < 60 && !reached.has("next"); i++) {
       await page.keyboard.press("Tab");
-      reached = await page.evaluate(
-        () =>
-          document.activeElement?.closest("app-home ion-button.next") != null,
-      );
+      const name = await page.evaluate(() => {
+        const host = document.activeElement?.closest("app-home ion-button");
+        return host ? host.classList[0] : null;
+      });
+      if (name) reached.add(name);
     }
-    expect(reached).toBe(true);
+    expect([...reached].sort()).toEqual(
+      ["hint", "level-button", "next", "points", "reward", "share"].sort(),
+    );
     await page.keyboard.press("Enter");
     await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
   });
