@@ -1,8 +1,9 @@
 import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { TYPE } from "../src/app/quiz-item";
 import { expect, test } from "./helpers/test";
-import { fastAds, pickLevel, points, quiz } from "./helpers/quiz";
+import { fastAds, levelList, pickLevel, points, quiz } from "./helpers/quiz";
 
 const bank = DEFAULT_QUESTIONS_EN;
 const firstMultiple = bank.findIndex((item) => item.type === TYPE.MULTIPLE);
@@ -138,5 +139,37 @@ test.describe("keyboard play", () => {
     await expect(quiz(page).locator(".mark.wrong")).toHaveCount(0, {
       timeout: 1500,
     });
+  });
+
+  test("a French player reads the slots, the pool, the points, the keys' help and the level list in French", async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ locale: "fr-FR", baseURL });
+    const page = await context.newPage();
+    await fastAds(page);
+    await page.goto("/");
+    await ready(page, DEFAULT_QUESTIONS_FR[0].question);
+    const screen = quiz(page);
+    await expect(screen.getByRole("group", { name: "Lettres" })).toBeVisible();
+    await expect(
+      screen.getByRole("button", { name: /^Case 1 sur \d+, vide$/ }),
+    ).toBeAttached();
+    await expect(
+      screen.getByRole("button", { name: /^25 Z-coins$/ }),
+    ).toBeVisible();
+    await page.keyboard.press("?");
+    await expect(
+      page.locator("ion-modal.keys-help").getByText("Touches", { exact: true }),
+    ).toBeVisible();
+    await page.keyboard.press("Escape");
+    await screen.locator(".level-button").click();
+    await expect(
+      levelList(page).getByRole("button", { name: "Niveau 1, non résolu" }),
+    ).toBeVisible();
+    await expect(
+      levelList(page).getByRole("link", { name: "Retour" }),
+    ).toBeVisible();
+    await context.close();
   });
 });
