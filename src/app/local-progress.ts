@@ -28,13 +28,18 @@ export function restoredPoints(
   return isWholeNumber(value) && value >= 0 ? value : undefined;
 }
 
-/** The stored solved list when it is a list of ids, else undefined (the caller starts empty). */
+export function isQuestionId(value: unknown): value is QuestionId {
+  return isWholeNumber(value) || typeof value === "string";
+}
+
+/**
+ * The stored solved list's valid ids (whole numbers and texts, in order) when it is a list, else
+ * undefined (the caller starts empty). One damaged element must not cost every solved level.
+ */
 export function restoredSolvedList(
   text: string | null | undefined,
 ): QuestionId[] | undefined {
   const value = parseStored(text);
   if (!Array.isArray(value)) return undefined;
-  return value.every((id) => typeof id === "number" || typeof id === "string")
-    ? (value as QuestionId[])
-    : undefined;
+  return value.filter(isQuestionId);
 }
