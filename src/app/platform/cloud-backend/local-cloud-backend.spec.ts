@@ -285,6 +285,92 @@ describe("LocalCloudBackend with a fake socket", () => {
     expect(sockets[2]!.types()).toEqual(["auth", "subscribe"]);
   });
 
+  it("hands an unchanged state on once: a reconnect that finds the same documents is silent", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const banks: string[][] = [];
+    const chats: DocumentState[] = [];
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      true,
+      (documents) => banks.push(documents.map((d) => d.id)),
+      () => undefined,
+    );
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => chats.push(s),
+      () => undefined,
+    );
+    const bank = (...documents: { id: string; data: object }[]) =>
+      ({ type: "collection", topic: "c/en", documents }) as ServerMessage;
+    const connect = (socket: FakeSocket) => {
+      socket.open();
+      socket.deliver({ type: "authOk", uid: "u1" });
+    };
+    connect(sockets[0]!);
+    sockets[0]!.deliver(
+      bank({ id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } }),
+    );
+    sockets[0]!.deliver(chatDocument);
+    sockets[0]!.close();
+    vi.advanceTimersByTime(1000);
+    connect(sockets[1]!);
+    // The same documents again, keys in another order.
+    sockets[1]!.deliver(
+      bank({ id: "a", data: { tags: { y: 2, x: 1 }, timestamp: 1 } }),
+    );
+    sockets[1]!.deliver(chatDocument);
+    sockets[1]!.deliver({
+      type: "collectionChange",
+      topic: "c/en",
+      upserts: [{ id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } }],
+      removed: [],
+    });
+    expect(banks).toEqual([["a"]]);
+    expect(chats).toHaveLength(1);
+
+    sockets[1]!.deliver(
+      bank(
+        { id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } },
+        { id: "b", data: { timestamp: 2 } },
+      ),
+    );
+    sockets[1]!.deliver(bank({ id: "a", data: { timestamp: 1, tags: {} } }));
+    sockets[1]!.deliver({
+      ...chatDocument,
+      data: { messages: [{ text: "hi" }] },
+    } as ServerMessage);
+    expect(banks).toEqual([["a"], ["a", "b"], ["a"]]);
+    expect(chats).toHaveLength(2);
+  });
+
+  it("a new watcher of a known topic still gets the state at once", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const first: DocumentState[] = [];
+    const second: DocumentState[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => first.push(s),
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    sockets[0]!.deliver(chatDocument);
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => second.push(s),
+      () => undefined,
+    );
+    await Promise.resolve();
+    expect(first).toHaveLength(1);
+    expect(second).toEqual(first);
+  });
+
   it("re-authenticates the open socket on a new sign-in and keeps its watches", async () => {
     const backend = make();
     await backend.signInAnonymous();

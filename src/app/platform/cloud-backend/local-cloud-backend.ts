@@ -133,6 +133,19 @@ export function applyLiveMessage(
   }
 }
 
+/** Whether two mirrors hold the same documents: the same ids with deeply equal data. */
+export function sameLiveState(a: LiveState, b: LiveState): boolean {
+  if (a.kind === "document" && b.kind === "document")
+    return a.exists === b.exists && jsonEqual(a.data, b.data);
+  if (a.kind !== "collection" || b.kind !== "collection") return false;
+  if (a.documents.size !== b.documents.size) return false;
+  for (const [id, data] of a.documents) {
+    if (!b.documents.has(id) || !jsonEqual(data, b.documents.get(id)))
+      return false;
+  }
+  return true;
+}
+
 /** The documents of a collection mirror in the order a watch asked for. */
 export function orderedSnapshots(
   state: Extract<LiveState, { kind: "collection" }>,
@@ -163,6 +176,8 @@ interface Watcher {
   deliver: (state: LiveState) => void;
   onError: (error: unknown) => void;
   delivered: boolean;
+  /** The state last handed on, so that an unchanged one (a reconnect's) is not handed on again. */
+  last: LiveState | undefined;
   failed: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -459,6 +474,7 @@ export class LocalCloudBackend extends CloudBackend {
       deliver,
       onError,
       delivered: false,
+      last: undefined,
       failed: false,
       timer: undefined,
     };
@@ -495,6 +511,9 @@ export class LocalCloudBackend extends CloudBackend {
     watcher.delivered = true;
     watcher.failed = false;
     clearTimeout(watcher.timer);
+    // The hosted backend stays silent when nothing changed; so do we.
+    if (watcher.last && sameLiveState(watcher.last, state)) return;
+    watcher.last = state;
     watcher.deliver(state);
   }
 
