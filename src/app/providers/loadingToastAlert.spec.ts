@@ -13,6 +13,7 @@ import { LoadingToastAlertProvider } from "./loadingToastAlert";
 class FakeOverlay {
   dismissed = 0;
   presented = 0;
+  removed = 0;
   constructor(readonly options: Record<string, unknown>) {}
   present(): Promise<void> {
     this.presented++;
@@ -22,14 +23,35 @@ class FakeOverlay {
     this.dismissed++;
     return Promise.resolve(true);
   }
+  remove(): void {
+    this.removed++;
+  }
+  /** Shown: presented, and neither dismissed nor removed since. */
+  get shown(): boolean {
+    return this.presented > 0 && this.dismissed === 0 && this.removed === 0;
+  }
 }
 
 class FakeController {
   readonly created: FakeOverlay[] = [];
+  /** When set, creations wait until the test calls `finishCreating`. */
+  holdCreation = false;
+  private readonly held: (() => void)[] = [];
   create(options: Record<string, unknown>): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
+    if (!this.holdCreation) {
+      this.created.push(overlay);
+      return Promise.resolve(overlay);
+    }
+    return new Promise((resolve) =>
+      this.held.push(() => {
+        this.created.push(overlay);
+        resolve(overlay);
+      }),
+    );
+  }
+  finishCreating(): void {
+    for (const finish of this.held.splice(0)) finish();
   }
 }
 
@@ -75,6 +97,29 @@ describe("LoadingToastAlertProvider", () => {
       spinner: "bubbles",
       duration: 3000,
     });
+  });
+
+  it("a dismiss asked for while the indicator is being created closes it once it exists", async () => {
+    loading.holdCreation = true;
+    const shown = dialogs.presentLoadingWithOptions();
+    dialogs.dismissLoading();
+    loading.finishCreating();
+    await shown;
+    expect(loading.created).toHaveLength(1);
+    expect(loading.created[0].shown).toBe(false);
+  });
+
+  it("an earlier dismiss never reaches an indicator created later", async () => {
+    loading.holdCreation = true;
+    const first = dialogs.presentLoadingWithOptions();
+    dialogs.dismissLoading();
+    const second = dialogs.presentLoadingWithOptions("pleaseWait");
+    loading.finishCreating();
+    await Promise.all([first, second]);
+    expect(loading.created.map((l) => l.shown)).toEqual([false, true]);
+    loading.holdCreation = false;
+    await dialogs.presentLoadingWithOptions();
+    expect(loading.created.map((l) => l.shown)).toEqual([false, true, true]);
   });
 
   it.each([
