@@ -6,6 +6,9 @@
 const EN = {
   quizRight: "Right!",
   quizWrong: "Wrong!",
+
+  // ---- application shell ----
+  devLoginNameNeeded: "Please type a name to log in.",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -13,6 +16,9 @@ export type OurTextKey = keyof typeof EN;
 const FR: Record<OurTextKey, string> = {
   quizRight: "Bonne réponse !",
   quizWrong: "Mauvaise réponse !",
+
+  // ---- application shell ----
+  devLoginNameNeeded: "Veuillez saisir un nom pour vous connecter.",
 };
 
 export const OUR_TEXTS: Readonly<
