@@ -14,7 +14,10 @@ import {
   CloudBackend,
   DocumentSnapshot,
 } from "./platform/cloud-backend/cloud-backend";
-import { FacebookLogin } from "./platform/facebook-login/facebook-login";
+import {
+  FacebookLogin,
+  LoginCancelled,
+} from "./platform/facebook-login/facebook-login";
 import { StorePage } from "./platform/store-page/store-page";
 import { SystemAlert } from "./platform/system-alert/system-alert";
 import { QuizItem } from "./quiz-item";
@@ -47,16 +50,20 @@ class MemoryStore extends LocalStore {
 /** A backend whose reports the test sends by hand. */
 class FakeBackend extends CloudBackend {
   authListener?: (user: BackendUser | null) => void;
+  /** Reported at once, inside `watchAuthState`, as a stored session is. */
+  storedUser: BackendUser | null | undefined;
   anonymousSignIns = 0;
   readonly watches: {
     collection: string;
     onNext: (documents: DocumentSnapshot[]) => void;
     onError: (error: unknown) => void;
+    open: boolean;
   }[] = [];
   versionDocuments: DocumentSnapshot[] = [];
   override configure(): void {}
   override watchAuthState(listener: (user: BackendUser | null) => void) {
     this.authListener = listener;
+    if (this.storedUser !== undefined) listener(this.storedUser);
     return () => undefined;
   }
   override signInAnonymous(): Promise<void> {
@@ -76,8 +83,9 @@ class FakeBackend extends CloudBackend {
     onNext: (documents: DocumentSnapshot[]) => void,
     onError: (error: unknown) => void,
   ) {
-    this.watches.push({ collection, onNext, onError });
-    return () => undefined;
+    const watch = { collection, onNext, onError, open: true };
+    this.watches.push(watch);
+    return () => (watch.open = false);
   }
   override fetchCollection(): Promise<DocumentSnapshot[]> {
     return Promise.resolve(this.versionDocuments);
@@ -166,6 +174,8 @@ const quiet = {
 };
 
 interface Started {
+  app: AppComponent;
+  systemAlerts: string[];
   data: DataProvider;
   platform: FakePlatform;
   toasts: string[];
@@ -178,10 +188,12 @@ async function startApp(
   store: MemoryStore,
   platformName: PlatformName = "web",
   language = "en",
+  backend = new FakeBackend(),
+  facebookLogin: Partial<FacebookLogin> = {},
 ): Promise<Started> {
   const platform = new FakePlatform();
-  const backend = new FakeBackend();
   const toasts: string[] = [];
+  const systemAlerts: string[] = [];
   const alerts: Record<string, unknown>[] = [];
   let versionAsked = 0;
   TestBed.configureTestingModule({
@@ -192,8 +204,11 @@ async function startApp(
       { provide: DeviceInfo, useValue: new FakeDevice(platformName) },
       { provide: Translator, useValue: new FakeTranslator(language) },
       { provide: CloudBackend, useValue: backend },
-      { provide: FacebookLogin, useValue: {} },
-      { provide: SystemAlert, useValue: { show: () => undefined } },
+      { provide: FacebookLogin, useValue: facebookLogin },
+      {
+        provide: SystemAlert,
+        useValue: { show: (text: string) => systemAlerts.push(text) },
+      },
       { provide: StorePage, useValue: { open: () => Promise.resolve() } },
       {
         provide: AppVersion,
@@ -233,9 +248,11 @@ async function startApp(
       },
     ],
   });
-  TestBed.runInInjectionContext(() => new AppComponent());
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
   await new Promise((resolve) => setTimeout(resolve, 0));
   return {
+    app,
+    systemAlerts,
     data: TestBed.inject(DataProvider),
     platform,
     toasts,
@@ -287,6 +304,20 @@ describe("AppComponent start-up", () => {
     const { data } = await startApp(store);
     expect(currentValue(data.getPoints())).toBe(25);
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([]);
+    expect(store.writes).toEqual(
+      expect.arrayContaining([
+        ["kelvaroPoints", "25"],
+        ["kelvaroGoodAnswers", "[]"],
+      ]),
+    );
+  });
+
+  it("keeps the good ids of a stored solved list with a damaged element", async () => {
+    const store = new MemoryStore();
+    store.values.set("kelvaroGoodAnswers", '[204,null,"abc"]');
+    const { data } = await startApp(store);
+    expect(currentValue(data.getAllCorrectAnswersId())).toEqual([204, "abc"]);
+    expect(store.values.get("kelvaroGoodAnswers")).toBe('[204,"abc"]');
   });
 
   it("restores a solved list of both id kinds and writes every later list back", async () => {
@@ -361,11 +392,58 @@ describe("sign-in", () => {
     expect(backend.watches.map((w) => w.collection)).toEqual(["en"]);
   });
 
-  it("opens one more live query at every report of a player", async () => {
+  it("keeps one live query of the bank open: a new report stops the previous one", async () => {
     const { backend } = await startApp(new MemoryStore());
     backend.authListener!({ uid: "a", photoURL: null, displayName: null });
     backend.authListener!({ uid: "b", photoURL: null, displayName: "B" });
     expect(backend.watches).toHaveLength(2);
+    expect(backend.watches.filter((w) => w.open)).toHaveLength(1);
+    expect(backend.watches[1].open).toBe(true);
+  });
+
+  it.each([
+    ["fr", "items"],
+    ["en", "en"],
+  ])(
+    "a stored session reported at once on a %s device opens the %s bank",
+    async (language, collection) => {
+      const backend = new FakeBackend();
+      backend.storedUser = { uid: "kept", photoURL: null, displayName: null };
+      const { data } = await startApp(
+        new MemoryStore(),
+        "web",
+        language,
+        backend,
+      );
+      expect(backend.watches.map((w) => w.collection)).toEqual([collection]);
+      backend.watches[0].onNext([]);
+      expect(currentValue(data.getAllItems())).toEqual(
+        language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN,
+      );
+    },
+  );
+
+  it.each([
+    ["a cancelled login", [], new LoginCancelled()],
+    ["a refused login", ["error:Error: refused"], new Error("refused")],
+  ])("%s shows the alerts %j", async (_name, shown, failure) => {
+    const started = await startApp(
+      new MemoryStore(),
+      "web",
+      "en",
+      new FakeBackend(),
+      { login: () => Promise.reject(failure) },
+    );
+    started.backend.authListener!({
+      uid: "a",
+      photoURL: null,
+      displayName: null,
+    });
+    const before = currentValue(started.data.getCurrentUser());
+    started.app.loginfb();
+    await settle();
+    expect(started.systemAlerts).toEqual(shown);
+    expect(currentValue(started.data.getCurrentUser())).toBe(before);
   });
 });
 

@@ -53,10 +53,12 @@ import { AppVersion } from "./platform/app-version/app-version";
 import {
   BackendUser,
   CloudBackend,
+  Unwatch,
 } from "./platform/cloud-backend/cloud-backend";
 import {
   FacebookLogin,
   FacebookLoginResult,
+  LoginCancelled,
 } from "./platform/facebook-login/facebook-login";
 import { StorePage } from "./platform/store-page/store-page";
 import { SystemAlert } from "./platform/system-alert/system-alert";
@@ -140,6 +142,7 @@ export class AppComponent {
   readonly appPages = signal<AppPage[]>(menuEntries("Add a Question", "Chat"));
 
   private bank: QuizItem[] | undefined;
+  private stopBankQuery: Unwatch | undefined;
   private solvedList: QuestionId[] | undefined;
   private readonly backButtonRule = new BackButtonRule();
   protected readonly formatPercent = formatPercent;
@@ -174,7 +177,6 @@ export class AppComponent {
       this.updateProgress();
     });
     this.initializeLanguage();
-    this.initializeFirebase();
   }
 
   private initializeApp(): void {
@@ -277,6 +279,11 @@ export class AppComponent {
       });
   }
 
+  /**
+   * Settles `browserLanguage` and only then starts the sign-in watcher: a backend that reports a
+   * stored session at once would otherwise open the English bank under a French menu. The table
+   * itself is not waited for.
+   */
   private initializeLanguage(): void {
     this.translator.setFallbackLanguage("en");
     this.translator
@@ -284,7 +291,9 @@ export class AppComponent {
       .catch(() => undefined)
       .then((language) => {
         this.browserLanguage = chooseLanguage(language);
-        return this.translator.useLanguage(this.browserLanguage);
+        const table = this.translator.useLanguage(this.browserLanguage);
+        this.initializeFirebase();
+        return table;
       })
       .then(() =>
         this.appPages.set(
@@ -335,6 +344,8 @@ export class AppComponent {
       .login(["email"])
       .then((result) => this.onLoginSuccess(result))
       .catch((error: unknown) => {
+        // A player who closes the dialog has changed their mind: nothing to tell them.
+        if (error instanceof LoginCancelled) return;
         console.error(error);
         this.systemAlert.show("error:" + String(error));
       });
@@ -357,7 +368,9 @@ export class AppComponent {
   getData(): void {
     void this.loadingToastAlert.presentLoadingWithOptions();
     const language = this.browserLanguage;
-    this.cloudBackend.watchCollection(
+    // One live query writes the bank: a second one would publish every change twice.
+    this.stopBankQuery?.();
+    this.stopBankQuery = this.cloudBackend.watchCollection(
       questionCollection(language),
       "timestamp",
       true,
