@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import {
   AlertController,
@@ -8,222 +8,86 @@ import {
 import { AppComponent } from "./app.component";
 import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";
+import { AppPlatform } from "./platform/app-platform/app-platform";
 import { AppVersion } from "./platform/app-version/app-version";
 import {
   BackendUser,
   CloudBackend,
-  DocumentSnapshot,
 } from "./platform/cloud-backend/cloud-backend";
-import {
-  FacebookLogin,
-  LoginCancelled,
-} from "./platform/facebook-login/facebook-login";
-import { StorePage } from "./platform/store-page/store-page";
-import { SystemAlert } from "./platform/system-alert/system-alert";
-import { QuizItem } from "./quiz-item";
-import { AppPlatform } from "./platform/app-platform/app-platform";
 import { DeviceInfo, PlatformName } from "./platform/device/device-info";
+import { FacebookLogin } from "./platform/facebook-login/facebook-login";
 import { LocalStore } from "./platform/local-store/local-store";
 import { PlayGames } from "./platform/play-games/play-games";
 import { PushService } from "./platform/push/push-service";
 import { SoundPlayer } from "./platform/sound/sound-player";
 import { SplashScreenService } from "./platform/splash-screen/splash-screen";
 import { StatusBarService } from "./platform/status-bar/status-bar";
+import { StorePage } from "./platform/store-page/store-page";
+import { SystemAlert } from "./platform/system-alert/system-alert";
+import { FakeAppPlatform } from "./platform/testing/fake-app-platform";
+import { FakeAppVersion } from "./platform/testing/fake-app-version";
+import { FakeCloudBackend } from "./platform/testing/fake-cloud-backend";
+import { FakeDeviceInfo } from "./platform/testing/fake-device-info";
+import { FakeFacebookLogin } from "./platform/testing/fake-facebook-login";
+import { FakeLocalStore } from "./platform/testing/fake-local-store";
+import { FakePlayGames } from "./platform/testing/fake-play-games";
+import { FakePushService } from "./platform/testing/fake-push-service";
+import { FakeSoundPlayer } from "./platform/testing/fake-sound-player";
+import { FakeSplashScreen } from "./platform/testing/fake-splash-screen";
+import { FakeStatusBar } from "./platform/testing/fake-status-bar";
+import { FakeStorePage } from "./platform/testing/fake-store-page";
+import { FakeSystemAlert } from "./platform/testing/fake-system-alert";
+import { FakeTranslator } from "./platform/testing/fake-translator";
 import { Translator } from "./platform/translator/translator";
 import { DataProvider } from "./providers/data";
 import { LoadingToastAlertProvider } from "./providers/loadingToastAlert";
-
-class MemoryStore extends LocalStore {
-  readonly values = new Map<string, string>();
-  readonly writes: [string, string][] = [];
-  failReads = false;
-  override async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error("read failed");
-    return this.values.get(key) ?? null;
-  }
-  override async set(key: string, value: string): Promise<void> {
-    this.writes.push([key, value]);
-    this.values.set(key, value);
-  }
-}
-
-/** A backend whose reports the test sends by hand. */
-class FakeBackend extends CloudBackend {
-  authListener?: (user: BackendUser | null) => void;
-  /** Reported at once, inside `watchAuthState`, as a stored session is. */
-  storedUser: BackendUser | null | undefined;
-  anonymousSignIns = 0;
-  readonly watches: {
-    collection: string;
-    onNext: (documents: DocumentSnapshot[]) => void;
-    onError: (error: unknown) => void;
-    open: boolean;
-  }[] = [];
-  versionDocuments: DocumentSnapshot[] = [];
-  override configure(): void {}
-  override watchAuthState(listener: (user: BackendUser | null) => void) {
-    this.authListener = listener;
-    if (this.storedUser !== undefined) listener(this.storedUser);
-    return () => undefined;
-  }
-  override signInAnonymous(): Promise<void> {
-    this.anonymousSignIns++;
-    return Promise.resolve();
-  }
-  override signInWithFacebookToken(): Promise<void> {
-    return Promise.resolve();
-  }
-  override signOut(): Promise<void> {
-    return Promise.resolve();
-  }
-  override watchCollection(
-    collection: string,
-    _field: string,
-    _ascending: boolean,
-    onNext: (documents: DocumentSnapshot[]) => void,
-    onError: (error: unknown) => void,
-  ) {
-    const watch = { collection, onNext, onError, open: true };
-    this.watches.push(watch);
-    return () => (watch.open = false);
-  }
-  override fetchCollection(): Promise<DocumentSnapshot[]> {
-    return Promise.resolve(this.versionDocuments);
-  }
-  override addDocument(): Promise<string> {
-    return Promise.reject(new Error("unused"));
-  }
-  override watchDocument() {
-    return () => undefined;
-  }
-  override appendToArrayField(): Promise<void> {
-    return Promise.reject(new Error("unused"));
-  }
-  override removeFromArrayField(): Promise<void> {
-    return Promise.reject(new Error("unused"));
-  }
-  override uploadBase64File(): Promise<never> {
-    return Promise.reject(new Error("unused"));
-  }
-  override fetchDownloadUrl(): Promise<string> {
-    return Promise.reject(new Error("unused"));
-  }
-}
-
-class FakePlatform extends AppPlatform {
-  backButton?: () => void;
-  exits = 0;
-  override ready(): Promise<void> {
-    return Promise.resolve();
-  }
-  override onBackButton(handler: () => void): void {
-    this.backButton = handler;
-  }
-  override exitApp(): void {
-    this.exits++;
-  }
-}
-
-class FakeDevice extends DeviceInfo {
-  constructor(
-    private readonly name: PlatformName,
-    private readonly tag = "en-US",
-  ) {
-    super();
-  }
-  override language(): Promise<string | undefined> {
-    return Promise.resolve(this.tag);
-  }
-  override platformName(): Promise<PlatformName> {
-    return Promise.resolve(this.name);
-  }
-  override description(): Promise<Record<string, unknown>> {
-    return Promise.resolve({ platform: this.name });
-  }
-}
-
-class FakeTranslator extends Translator {
-  override readonly revision = signal(0);
-  override setFallbackLanguage(): void {}
-  constructor(private readonly device = "en") {
-    super();
-  }
-  override deviceLanguage(): Promise<string | undefined> {
-    return Promise.resolve(this.device);
-  }
-  override useLanguage(): Promise<void> {
-    return Promise.resolve();
-  }
-  override currentLanguage(): string {
-    return "en";
-  }
-  override lookup(key: string): string {
-    return key;
-  }
-}
-
-const quiet = {
-  styleDefault: () => Promise.resolve(),
-  hide: () => Promise.resolve(),
-  signIn: () => Promise.reject(new Error("unavailable")),
-  register: () => undefined,
-  on: () => undefined,
-  preload: () => Promise.resolve(),
-  play: () => Promise.resolve(),
-  stop: () => undefined,
-};
+import { QuizItem } from "./quiz-item";
 
 interface Started {
   app: AppComponent;
-  systemAlerts: string[];
   data: DataProvider;
-  platform: FakePlatform;
+  platform: FakeAppPlatform;
   toasts: string[];
-  backend: FakeBackend;
+  backend: FakeCloudBackend;
   alerts: Record<string, unknown>[];
-  versionAsked: () => number;
+  systemAlert: FakeSystemAlert;
+  sounds: FakeSoundPlayer;
+  version: FakeAppVersion;
 }
 
 async function startApp(
-  store: MemoryStore,
+  store: FakeLocalStore,
   platformName: PlatformName = "web",
   language = "en",
-  backend = new FakeBackend(),
-  facebookLogin: Partial<FacebookLogin> = {},
+  backend = new FakeCloudBackend(),
+  facebookLogin = new FakeFacebookLogin(),
 ): Promise<Started> {
-  const platform = new FakePlatform();
+  const platform = new FakeAppPlatform();
   const toasts: string[] = [];
-  const systemAlerts: string[] = [];
   const alerts: Record<string, unknown>[] = [];
-  let versionAsked = 0;
+  const systemAlert = new FakeSystemAlert();
+  const sounds = new FakeSoundPlayer();
+  const version = new FakeAppVersion("1.0.0");
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: LocalStore, useValue: store },
       { provide: AppPlatform, useValue: platform },
-      { provide: DeviceInfo, useValue: new FakeDevice(platformName) },
-      { provide: Translator, useValue: new FakeTranslator(language) },
+      { provide: DeviceInfo, useValue: new FakeDeviceInfo(platformName) },
+      {
+        provide: Translator,
+        useValue: new FakeTranslator({ device: language }),
+      },
       { provide: CloudBackend, useValue: backend },
       { provide: FacebookLogin, useValue: facebookLogin },
-      {
-        provide: SystemAlert,
-        useValue: { show: (text: string) => systemAlerts.push(text) },
-      },
-      { provide: StorePage, useValue: { open: () => Promise.resolve() } },
-      {
-        provide: AppVersion,
-        useValue: {
-          installed: () => {
-            versionAsked++;
-            return Promise.resolve("1.0.0");
-          },
-        },
-      },
-      { provide: StatusBarService, useValue: quiet },
-      { provide: SplashScreenService, useValue: quiet },
-      { provide: PlayGames, useValue: quiet },
-      { provide: PushService, useValue: quiet },
-      { provide: SoundPlayer, useValue: quiet },
+      { provide: SystemAlert, useValue: systemAlert },
+      { provide: StorePage, useValue: new FakeStorePage() },
+      { provide: AppVersion, useValue: version },
+      { provide: StatusBarService, useValue: new FakeStatusBar() },
+      { provide: SplashScreenService, useValue: new FakeSplashScreen() },
+      { provide: PlayGames, useValue: new FakePlayGames() },
+      { provide: PushService, useValue: new FakePushService() },
+      { provide: SoundPlayer, useValue: sounds },
       { provide: LoadingController, useValue: {} },
       {
         provide: AlertController,
@@ -252,15 +116,25 @@ async function startApp(
   await new Promise((resolve) => setTimeout(resolve, 0));
   return {
     app,
-    systemAlerts,
     data: TestBed.inject(DataProvider),
     platform,
     toasts,
     backend,
     alerts,
-    versionAsked: () => versionAsked,
+    systemAlert,
+    sounds,
+    version,
   };
 }
+
+const player = (
+  uid: string,
+  displayName: string | null = null,
+): BackendUser => ({
+  uid,
+  photoURL: null,
+  displayName,
+});
 
 function currentValue<T>(cell: {
   subscribe: (fn: (v: T) => void) => { unsubscribe: () => void };
@@ -283,7 +157,7 @@ describe("AppComponent start-up", () => {
     ["12.5", "12.5", 25],
     ["text that is not JSON", "{oops", 25],
   ])("restores the points from %s as %d", async (_name, stored, points) => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     if (stored !== undefined) store.values.set("kelvaroPoints", stored);
     const { data } = await startApp(store);
     expect(currentValue(data.getPoints())).toBe(points);
@@ -291,7 +165,7 @@ describe("AppComponent start-up", () => {
   });
 
   it("starts a first run with 25 points and an empty solved list, both stored", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     const { data } = await startApp(store);
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([]);
     expect(store.values.get("kelvaroGoodAnswers")).toBe("[]");
@@ -299,7 +173,7 @@ describe("AppComponent start-up", () => {
   });
 
   it("treats a failed read like nothing stored", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     store.failReads = true;
     const { data } = await startApp(store);
     expect(currentValue(data.getPoints())).toBe(25);
@@ -313,7 +187,7 @@ describe("AppComponent start-up", () => {
   });
 
   it("keeps the good ids of a stored solved list with a damaged element", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     store.values.set("kelvaroGoodAnswers", '[204,null,"abc"]');
     const { data } = await startApp(store);
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([204, "abc"]);
@@ -321,7 +195,7 @@ describe("AppComponent start-up", () => {
   });
 
   it("restores a solved list of both id kinds and writes every later list back", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     store.values.set("kelvaroGoodAnswers", '[204,"abc"]');
     const { data } = await startApp(store);
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([204, "abc"]);
@@ -330,7 +204,7 @@ describe("AppComponent start-up", () => {
   });
 
   it("writes every whole number of points, twice when published twice, and nothing else", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     const { data } = await startApp(store);
     store.writes.length = 0;
     data.setPoints(40);
@@ -344,14 +218,14 @@ describe("AppComponent start-up", () => {
   });
 
   it("installs the back-button rule on Android only", async () => {
-    const android = await startApp(new MemoryStore(), "Android");
+    const android = await startApp(new FakeLocalStore(), "Android");
     android.platform.backButton!();
     expect(android.toasts).toEqual(["exitApp"]);
     android.platform.backButton!();
     expect(android.platform.exits).toBe(1);
 
     TestBed.resetTestingModule();
-    const web = await startApp(new MemoryStore(), "web");
+    const web = await startApp(new FakeLocalStore(), "web");
     expect(web.platform.backButton).toBeUndefined();
   });
 });
@@ -365,13 +239,13 @@ describe("sign-in", () => {
   });
 
   it("publishes the default player and signs in anonymously when nobody is signed in", async () => {
-    const { data, backend } = await startApp(new MemoryStore());
-    backend.authListener!(null);
+    const { data, backend } = await startApp(new FakeLocalStore());
+    backend.report(null);
     expect(currentValue(data.getCurrentUser())).toEqual({
       photoURL: "/assets/img/johnDoe.png",
     });
-    expect(backend.anonymousSignIns).toBe(1);
-    expect(backend.watches).toHaveLength(0);
+    expect(backend.signIns).toEqual(["anonymous"]);
+    expect(backend.collectionWatches).toHaveLength(0);
   });
 
   it.each([
@@ -386,19 +260,19 @@ describe("sign-in", () => {
       { userId: "u2", photoURL: "https://pic/x.jpg", displayName: "Ada" },
     ],
   ])("%s", async (_name, user, record) => {
-    const { data, backend } = await startApp(new MemoryStore());
-    backend.authListener!(user);
+    const { data, backend } = await startApp(new FakeLocalStore());
+    backend.report(user);
     expect(currentValue(data.getCurrentUser())).toEqual(record);
-    expect(backend.watches.map((w) => w.collection)).toEqual(["en"]);
+    expect(backend.collectionWatches.map((w) => w.collection)).toEqual(["en"]);
   });
 
   it("keeps one live query of the bank open: a new report stops the previous one", async () => {
-    const { backend } = await startApp(new MemoryStore());
-    backend.authListener!({ uid: "a", photoURL: null, displayName: null });
-    backend.authListener!({ uid: "b", photoURL: null, displayName: "B" });
-    expect(backend.watches).toHaveLength(2);
-    expect(backend.watches.filter((w) => w.open)).toHaveLength(1);
-    expect(backend.watches[1].open).toBe(true);
+    const { backend } = await startApp(new FakeLocalStore());
+    backend.report(player("a"));
+    backend.report(player("b", "B"));
+    expect(backend.collectionWatches).toHaveLength(2);
+    expect(backend.collectionWatches.filter((w) => w.open)).toHaveLength(1);
+    expect(backend.collectionWatches[1].open).toBe(true);
   });
 
   it.each([
@@ -407,16 +281,17 @@ describe("sign-in", () => {
   ])(
     "a stored session reported at once on a %s device opens the %s bank",
     async (language, collection) => {
-      const backend = new FakeBackend();
-      backend.storedUser = { uid: "kept", photoURL: null, displayName: null };
+      const backend = new FakeCloudBackend({ storedUser: player("kept") });
       const { data } = await startApp(
-        new MemoryStore(),
+        new FakeLocalStore(),
         "web",
         language,
         backend,
       );
-      expect(backend.watches.map((w) => w.collection)).toEqual([collection]);
-      backend.watches[0].onNext([]);
+      expect(backend.collectionWatches.map((w) => w.collection)).toEqual([
+        collection,
+      ]);
+      backend.collectionWatches[0].onNext([]);
       expect(currentValue(data.getAllItems())).toEqual(
         language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN,
       );
@@ -424,25 +299,24 @@ describe("sign-in", () => {
   );
 
   it.each([
-    ["a cancelled login", [], new LoginCancelled()],
+    ["a cancelled login", [], "cancel" as const],
     ["a refused login", ["error:Error: refused"], new Error("refused")],
-  ])("%s shows the alerts %j", async (_name, shown, failure) => {
+  ])("%s shows the alerts %j", async (_name, shown, answer) => {
+    const facebook = new FakeFacebookLogin();
+    facebook.answer = answer;
     const started = await startApp(
-      new MemoryStore(),
+      new FakeLocalStore(),
       "web",
       "en",
-      new FakeBackend(),
-      { login: () => Promise.reject(failure) },
+      new FakeCloudBackend(),
+      facebook,
     );
-    started.backend.authListener!({
-      uid: "a",
-      photoURL: null,
-      displayName: null,
-    });
+    started.backend.report(player("a"));
     const before = currentValue(started.data.getCurrentUser());
     started.app.loginfb();
     await settle();
-    expect(started.systemAlerts).toEqual(shown);
+    expect(started.systemAlert.shown).toEqual(shown);
+    expect(started.backend.signIns).toEqual([]);
     expect(currentValue(started.data.getCurrentUser())).toBe(before);
   });
 });
@@ -453,21 +327,17 @@ describe("the question bank", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
   });
 
-  async function signedIn(store: MemoryStore, language = "en") {
+  async function signedIn(store: FakeLocalStore, language = "en") {
     const started = await startApp(store, "web", language);
-    started.backend.authListener!({
-      uid: "u",
-      photoURL: null,
-      displayName: null,
-    });
+    started.backend.report(player("u"));
     await settle();
     return started;
   }
 
   it("publishes the built-in bank followed by the backend's questions, and caches it", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     const { data, backend } = await signedIn(store);
-    backend.watches[0].onNext([
+    backend.collectionWatches[0].onNext([
       { id: "d1", data: { question: "Q", timestamp: -4 } },
     ]);
     const bank = currentValue(data.getAllItems())!;
@@ -481,14 +351,14 @@ describe("the question bank", () => {
   });
 
   it("reads the French collection with the French bank on a French device", async () => {
-    const { data, backend } = await signedIn(new MemoryStore(), "fr");
-    expect(backend.watches[0].collection).toBe("items");
-    backend.watches[0].onNext([]);
+    const { data, backend } = await signedIn(new FakeLocalStore(), "fr");
+    expect(backend.collectionWatches[0].collection).toBe("items");
+    backend.collectionWatches[0].onNext([]);
     expect(currentValue(data.getAllItems())).toEqual(DEFAULT_QUESTIONS_FR);
   });
 
   it("falls back on the cached bank, published unchanged", async () => {
-    const store = new MemoryStore();
+    const store = new FakeLocalStore();
     const cached: QuizItem[] = [
       {
         id: "c",
@@ -503,7 +373,7 @@ describe("the question bank", () => {
     ];
     store.values.set("kelvaroAllItems", JSON.stringify(cached));
     const { data, backend } = await signedIn(store);
-    backend.watches[0].onError(new Error("unreachable"));
+    backend.collectionWatches[0].onError(new Error("unreachable"));
     await settle();
     expect(currentValue(data.getAllItems())).toEqual(cached);
   });
@@ -514,10 +384,10 @@ describe("the question bank", () => {
   ])(
     "with %s, stores and publishes the built-in bank",
     async (_name, cache) => {
-      const store = new MemoryStore();
+      const store = new FakeLocalStore();
       if (cache !== undefined) store.values.set("kelvaroAllItems", cache);
       const { data, backend } = await signedIn(store);
-      backend.watches[0].onError(new Error("unreachable"));
+      backend.collectionWatches[0].onError(new Error("unreachable"));
       await settle();
       expect(currentValue(data.getAllItems())).toBe(DEFAULT_QUESTIONS_EN);
       expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
@@ -539,18 +409,15 @@ describe("the version notice", () => {
     ["a newer version", { showAlert: true, versionNumber: "1.1.0" }, 1, true],
     ["an older version", { showAlert: true, versionNumber: "0.9.0" }, 1, false],
   ])("%s", async (_name, notice, asked, shown) => {
-    const started = await startApp(new MemoryStore());
-    started.backend.versionDocuments = [
-      { id: "v", data: { ...notice, messageCode: "updateApp" } },
-    ];
-    started.backend.authListener!({
-      uid: "u",
-      photoURL: null,
-      displayName: null,
-    });
+    const started = await startApp(new FakeLocalStore());
+    started.backend.collections.set(
+      "version",
+      new Map([["v", { ...notice, messageCode: "updateApp" }]]),
+    );
+    started.backend.report(player("u"));
     await settle();
     await settle();
-    expect(started.versionAsked()).toBe(asked);
+    expect(started.version.asked).toBe(asked);
     expect(started.alerts.length > 0).toBe(shown);
     if (shown) {
       expect(started.alerts[0]["header"]).toBe("updateApp");

@@ -1,4 +1,4 @@
-import { QuestionId, QuizItem } from "./quiz-item";
+import { QuestionId, QuizItem } from "../quiz-item";
 
 export interface Progress {
   /** Solved share of the bank, a fraction from 0 to 1. */

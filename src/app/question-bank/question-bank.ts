@@ -1,9 +1,12 @@
-import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
-import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";
-import { DocumentSnapshot } from "./platform/cloud-backend/cloud-backend";
-import { QuizItem } from "./quiz-item";
+import { DEFAULT_QUESTIONS_EN } from "../mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../mockData/questions-fr";
+import { DocumentSnapshot } from "../platform/cloud-backend/cloud-backend";
+import { QuizItem } from "../quiz-item";
 
 export type BankLanguage = "en" | "fr";
+
+/** The copy of the last published bank, read only by the fallback. */
+export const BANK_KEY = "kelvaroAllItems";
 
 export function builtInBank(language: BankLanguage): QuizItem[] {
   return language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN;

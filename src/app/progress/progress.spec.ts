@@ -1,5 +1,5 @@
 import { formatPercent, getCompletePercent } from "./progress";
-import { QuestionId, QuizItem } from "./quiz-item";
+import { QuestionId, QuizItem } from "../quiz-item";
 
 function bankOf(...ids: QuestionId[]): QuizItem[] {
   return ids.map((id) => ({
