@@ -5,6 +5,7 @@ import {
   LoadingController,
   ToastController,
 } from "@ionic/angular";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";
 import { LoadingToastAlertProvider } from "./loadingToastAlert";
@@ -55,12 +56,6 @@ class FakeController {
   }
 }
 
-class KeyTranslator {
-  lookup(key: string): string {
-    return `text of ${key}`;
-  }
-}
-
 describe("LoadingToastAlertProvider", () => {
   let loading: FakeController;
   let toasts: FakeController;
@@ -77,7 +72,10 @@ describe("LoadingToastAlertProvider", () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
-        { provide: Translator, useClass: KeyTranslator },
+        {
+          provide: Translator,
+          useValue: new FakeTranslator({ missing: (key) => `text of ${key}` }),
+        },
       ],
     });
     dialogs = TestBed.inject(LoadingToastAlertProvider);
