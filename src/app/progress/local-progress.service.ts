@@ -1,4 +1,5 @@
-import { Injectable, inject } from "@angular/core";
+import { DestroyRef, Injectable, inject } from "@angular/core";
+import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { LocalStore } from "../platform/local-store/local-store";
 import { DataProvider } from "../providers/data";
 import {
@@ -18,20 +19,28 @@ import {
 export class LocalProgress {
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Every whole number of points is written; the empty value and anything else are not. */
   keepPointsStored(): void {
-    this.data.getPoints().subscribe((points) => {
-      if (isWholeNumber(points)) this.write(POINTS_KEY, JSON.stringify(points));
-    });
+    this.data
+      .getPoints()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((points) => {
+        if (isWholeNumber(points))
+          this.write(POINTS_KEY, JSON.stringify(points));
+      });
   }
 
   /** Every non-empty solved list is written whole. */
   keepSolvedListStored(): void {
-    this.data.getAllCorrectAnswersId().subscribe((solved) => {
-      if (Array.isArray(solved) && solved.length > 0)
-        this.write(SOLVED_KEY, JSON.stringify(solved));
-    });
+    this.data
+      .getAllCorrectAnswersId()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((solved) => {
+        if (Array.isArray(solved) && solved.length > 0)
+          this.write(SOLVED_KEY, JSON.stringify(solved));
+      });
   }
 
   /** Publishes the stored solved list, or stores and publishes the empty one. */
