@@ -1,5 +1,6 @@
 import { Injectable, inject } from "@angular/core";
 import { AlertController } from "@ionic/angular";
+import { VERSION_COLLECTION } from "../../../protocol/collections";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "../platform/app-version/app-version";
 import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
@@ -18,7 +19,7 @@ export class VersionNotice {
 
   check(): void {
     this.backend
-      .fetchCollection("version")
+      .fetchCollection(VERSION_COLLECTION)
       .then(async (documents) => {
         console.log(documents);
         if (documents.length === 0) {

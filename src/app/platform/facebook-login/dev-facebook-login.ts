@@ -1,5 +1,6 @@
 import { Injectable, inject } from "@angular/core";
 import { AlertController } from "@ionic/angular";
+import { API_ROUTES } from "../../../../protocol/api-paths";
 import { DevLoginAnswer } from "../../../../protocol/messages";
 import { BACKEND_URL } from "../cloud-backend/local-cloud-backend";
 import { OurTexts } from "../../our-texts/our-texts.service";
@@ -21,7 +22,7 @@ export class DevFacebookLogin extends FacebookLogin {
 
   override async login(): Promise<FacebookLoginResult> {
     const displayName = await this.askDisplayName();
-    const response = await fetch(`${this.backendUrl}/api/auth/dev`, {
+    const response = await fetch(this.backendUrl + API_ROUTES.devLogin, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ displayName }),
