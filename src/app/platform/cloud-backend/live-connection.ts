@@ -107,7 +107,7 @@ export class LiveConnection {
       });
     if (this.socketAuthenticated && !this.subscribed.has(key)) {
       this.subscribed.add(key);
-      this.send({ type: "subscribe", target });
+      this.sendOnSocket({ type: "subscribe", target });
     }
     this.ensureSocket();
 
@@ -118,7 +118,7 @@ export class LiveConnection {
         return;
       this.topics.delete(key);
       if (this.subscribed.delete(key))
-        this.send({ type: "unsubscribe", topic: key });
+        this.sendOnSocket({ type: "unsubscribe", topic: key });
     };
   }
 
@@ -138,14 +138,14 @@ export class LiveConnection {
     watcher.onError(error);
   }
 
-  private send(message: ClientMessage): void {
+  private sendOnSocket(message: ClientMessage): void {
     if (this.socket?.readyState === SOCKET_OPEN)
       this.socket.send(JSON.stringify(message));
   }
 
   private authenticate(token: string): void {
     this.socketToken = token;
-    this.send({ type: "auth", token });
+    this.sendOnSocket({ type: "auth", token });
   }
 
   private ensureSocket(): void {
@@ -202,7 +202,7 @@ export class LiveConnection {
         for (const [key, topic] of this.topics) {
           if (this.subscribed.has(key)) continue;
           this.subscribed.add(key);
-          this.send({ type: "subscribe", target: topic.target });
+          this.sendOnSocket({ type: "subscribe", target: topic.target });
         }
         return;
       case "authFailed":
@@ -225,7 +225,7 @@ export class LiveConnection {
         const next = applyLiveMessage(topic.state, message);
         if (!next) {
           // A delta without its base: ask for the whole state again.
-          this.send({ type: "subscribe", target: topic.target });
+          this.sendOnSocket({ type: "subscribe", target: topic.target });
           return;
         }
         topic.state = next;
