@@ -99,6 +99,9 @@ test.describe("sign-in", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.locator("ion-alert")).toHaveCount(0);
     await menu.getByRole("button", { name: /connexion/i }).click();
+    await expect(
+      page.getByRole("textbox", { name: "Display name" }),
+    ).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.locator("ion-alert")).toHaveCount(0);
     await expect(
