@@ -41,6 +41,82 @@ export default tseslint.config(
     },
   },
   {
+    // Stand-ins declared inside specs are exempt.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.spec.ts"],
+    rules: {
+      "@angular-eslint/prefer-on-push-component-change-detection": "error",
+    },
+  },
+  {
+    // Screens and services reach plugins and SDKs through their platform interface only.
+    files: ["src/**/*.ts"],
+    ignores: ["src/app/platform/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "@capacitor/*",
+                "@capacitor-community/*",
+                "firebase",
+                "firebase/*",
+                "@firebase/*",
+                "@ionic/storage",
+                "@ionic/storage-angular",
+                "@ngx-translate/*",
+              ],
+              message:
+                "Plugins and SDKs are reached through their interface in src/app/platform/.",
+            },
+            {
+              regex: "(^|/)server/",
+              message:
+                "The app and the server share only protocol/; the server is not imported by the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/app/platform/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)server/",
+              message:
+                "The app and the server share only protocol/; the server is not imported by the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's own code never reaches into the app (its tests may drive the app's adapter).
+    files: ["server/src/**/*.ts", "protocol/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)src/app/|(^|/)src/environments/",
+              message:
+                "The app and the server share only protocol/; the app is not imported by the server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.html"],
     extends: [
       ...angular.configs.templateRecommended,

@@ -56,6 +56,45 @@ test.describe("the question bank", () => {
     );
     await context.close();
   });
+
+  test("a returning French profile still gets the French bank after a reload", async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ locale: "fr-FR", baseURL });
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect(page.locator("app-home .question")).toBeVisible();
+    // The reload finds the stored session, which the backend reports at once.
+    const subscribed: string[] = [];
+    page.on("websocket", (socket) =>
+      socket.on("framesent", ({ payload }) => {
+        const message = JSON.parse(String(payload)) as {
+          type: string;
+          target?: { kind: string; collection: string };
+        };
+        if (
+          message.type === "subscribe" &&
+          message.target?.kind === "collection"
+        )
+          subscribed.push(message.target.collection);
+      }),
+    );
+    await page.reload();
+    const shown = page.locator("app-home .question");
+    await expect(shown).toBeVisible();
+    await expect.poll(() => subscribed).toContain("items");
+    expect(subscribed).not.toContain("en");
+    const english = new Set(DEFAULT_QUESTIONS_EN.map((item) => item.question));
+    expect(english.has((await shown.textContent())!.trim())).toBe(false);
+    await expect(page.locator("ion-menu ion-item").first()).toHaveText(
+      /ajouter une question/i,
+    );
+    expect((await cachedBank(page))[0].question).toBe(
+      DEFAULT_QUESTIONS_FR[0].question,
+    );
+    await context.close();
+  });
 });
 
 test.describe("the live bank on its own server", () => {

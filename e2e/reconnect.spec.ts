@@ -65,3 +65,54 @@ test("watchers get the full current state back after the server restarts", async
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test("a reconnect that finds nothing changed leaves the letters puzzle as it was", async ({
+  browser,
+}) => {
+  const first = await startServer();
+  const { dataDir, port } = first;
+  const context = await browser.newContext({ baseURL: first.url });
+  const page = await context.newPage();
+  let second: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await page.goto("/");
+    const screen = page.locator("app-home:not(.ion-page-hidden)");
+    await expect(screen.locator(".question")).toHaveText(
+      DEFAULT_QUESTIONS_EN[0].question,
+    );
+    const answer = DEFAULT_QUESTIONS_EN[0].correctAnswer.toUpperCase();
+    await screen
+      .getByRole("group", { name: "Letters" })
+      .getByRole("button", { name: answer[0], exact: true })
+      .first()
+      .click();
+    await expect(screen.locator(".slot.placed")).toHaveCount(1);
+
+    // The bank's full state comes back on the new socket once it has subscribed again.
+    const resent = new Promise<void>((resolve) =>
+      page.on("websocket", (socket) =>
+        socket.on("framereceived", ({ payload }) => {
+          const message = JSON.parse(String(payload)) as {
+            type: string;
+            topic?: string;
+          };
+          if (message.type === "collection" && message.topic === "c/en")
+            resolve();
+        }),
+      ),
+    );
+    await first.kill();
+    second = await startServer({ dataDir, port });
+    await resent;
+    // Let a hand-on, were there one, reach the screen.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await expect(screen.locator(".slot.placed")).toHaveCount(1);
+    await expect(screen.locator(".question")).toHaveText(
+      DEFAULT_QUESTIONS_EN[0].question,
+    );
+  } finally {
+    await context.close();
+    await (second ?? first).stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

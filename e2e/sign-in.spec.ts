@@ -59,18 +59,109 @@ test.describe("sign-in", () => {
     expect(await sessionUid(page)).not.toBe(facebookUid);
   });
 
-  test("a cancelled login changes nothing", async ({ page }) => {
+  test("the please-wait indicator of a login and a log-out leaves once the bank is there", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator("app-home .question")).toBeVisible();
+    const indicator = page.locator("ion-loading");
+    await expect(indicator).toHaveCount(0);
+    const menu = page.locator("ion-menu");
+    await menu.getByRole("button", { name: /connexion/i }).click();
+    const input = page.getByRole("textbox", { name: "Display name" });
+    const name = `Lin ${Date.now()}`;
+    await input.fill(name);
+    await input.press("Enter");
+    await expect(menu.getByText(name)).toBeVisible();
+    // The bank is known already, so it comes back before the indicator has finished appearing;
+    // left alone, the indicator would stay its full 3 s.
+    await expect(indicator).toHaveCount(0, { timeout: 1500 });
+    await menu.getByRole("button", { name: /logout/i }).click();
+    await expect(
+      menu.getByRole("button", { name: /connexion/i }),
+    ).toBeVisible();
+    await expect(indicator).toHaveCount(0, { timeout: 1500 });
+  });
+
+  test("a cancelled login changes nothing and shows nothing", async ({
+    page,
+  }) => {
     await page.goto("/");
     await expect.poll(() => sessionUid(page)).toBeTruthy();
     const uid = await sessionUid(page);
-    page.on("dialog", (dialog) => void dialog.accept());
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
     const menu = page.locator("ion-menu");
     await menu.getByRole("button", { name: /connexion/i }).click();
     await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+    await menu.getByRole("button", { name: /connexion/i }).click();
+    await expect(
+      page.getByRole("textbox", { name: "Display name" }),
+    ).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+    await expect(
+      menu.getByRole("button", { name: /connexion/i }),
+    ).toBeVisible();
+    // A system alert would have come with the dismissal; give it a moment to show anyway.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(dialogs).toEqual([]);
+    expect(await sessionUid(page)).toBe(uid);
+  });
+
+  test("a failed login shows the error alert and changes nothing", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect.poll(() => sessionUid(page)).toBeTruthy();
+    const uid = await sessionUid(page);
+    await page.route("**/api/auth/dev", (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ error: "the login service is down" }),
+      }),
+    );
+    const shown = new Promise<string>((resolve) =>
+      page.once("dialog", (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    const menu = page.locator("ion-menu");
+    await menu.getByRole("button", { name: /connexion/i }).click();
+    const input = page.getByRole("textbox", { name: "Display name" });
+    await input.fill("Ada");
+    await input.press("Enter");
+    expect(await shown).toBe("error:Error: the login service is down");
     await expect(
       menu.getByRole("button", { name: /connexion/i }),
     ).toBeVisible();
     expect(await sessionUid(page)).toBe(uid);
+  });
+
+  test("an empty name in the development login asks again", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect.poll(() => sessionUid(page)).toBeTruthy();
+    const menu = page.locator("ion-menu");
+    await menu.getByRole("button", { name: /connexion/i }).click();
+    const input = page.getByRole("textbox", { name: "Display name" });
+    await input.fill("   ");
+    await page.getByRole("button", { name: "Log in" }).click();
+    await expect(page.locator("ion-alert")).toContainText(
+      "Please type a name to log in.",
+    );
+    await expect(input).toBeFocused();
+    const name = `Grace ${Date.now()}`;
+    await input.fill(name);
+    await input.press("Enter");
+    await expect(menu.getByText(name)).toBeVisible();
   });
 });
 

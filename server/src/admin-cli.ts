@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { OPERATOR_TOKEN_FILE } from "./admin";
+import { API_ROUTES, apiPath } from "../../protocol/api-paths";
 
 const HELP = `Usage: npm run admin -- <command>
 
@@ -100,7 +101,10 @@ async function run(args: string[]): Promise<void> {
       console.log(HELP);
       return;
     case "list": {
-      const { documents } = (await call("GET", "/api/admin/temp")) as {
+      const { documents } = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminSubmissions),
+      )) as {
         documents: { id: string; data: Record<string, unknown> }[];
       };
       if (documents.length === 0) console.log("No submission is waiting.");
@@ -114,7 +118,7 @@ async function run(args: string[]): Promise<void> {
       const id = required(rest[0], "submission id");
       const answer = await call(
         "GET",
-        `/api/admin/temp/${encodeURIComponent(id)}`,
+        apiPath(API_ROUTES.adminSubmission, { id }),
       );
       const picture = answer["pictureUrl"];
       print(answer["data"]);
@@ -127,7 +131,7 @@ async function run(args: string[]): Promise<void> {
       const id = required(rest[0], "submission id");
       const answer = await call(
         "POST",
-        `/api/admin/temp/${encodeURIComponent(id)}/approve`,
+        apiPath(API_ROUTES.adminApprove, { id }),
         { lang: language(rest) },
       );
       console.log(`Approved ${id} into "${String(answer["collection"])}".`);
@@ -135,7 +139,7 @@ async function run(args: string[]): Promise<void> {
     }
     case "reject": {
       const id = required(rest[0], "submission id");
-      await call("DELETE", `/api/admin/temp/${encodeURIComponent(id)}`);
+      await call("DELETE", apiPath(API_ROUTES.adminSubmission, { id }));
       console.log(`Rejected ${id}.`);
       return;
     }
@@ -148,7 +152,7 @@ async function run(args: string[]): Promise<void> {
       } catch (error) {
         throw new CliError(`cannot read ${file}: ${(error as Error).message}`);
       }
-      const answer = await call("POST", "/api/admin/questions", {
+      const answer = await call("POST", apiPath(API_ROUTES.adminQuestions), {
         lang,
         question,
       });
@@ -173,12 +177,17 @@ async function run(args: string[]): Promise<void> {
         throw new CliError(
           "give --show-alert, --version-number or --message-code",
         );
-      print((await call("PUT", "/api/admin/version", body))["data"]);
+      print(
+        (await call("PUT", apiPath(API_ROUTES.adminVersion), body))["data"],
+      );
       return;
     }
     case "chat": {
       if (rest[0] === "list") {
-        const { messages } = (await call("GET", "/api/admin/chat")) as {
+        const { messages } = (await call(
+          "GET",
+          apiPath(API_ROUTES.adminChat),
+        )) as {
           messages: Record<string, unknown>[];
         };
         if (messages.length === 0) console.log("The chat is empty.");
@@ -190,14 +199,20 @@ async function run(args: string[]): Promise<void> {
       }
       if (rest[0] === "delete") {
         const id = required(rest[1], "message id");
-        await call("DELETE", `/api/admin/chat/${encodeURIComponent(id)}`);
+        await call(
+          "DELETE",
+          apiPath(API_ROUTES.adminChatMessage, { messageId: id }),
+        );
         console.log(`Deleted chat message ${id}.`);
         return;
       }
       throw new CliError('use "chat list" or "chat delete <messageId>"');
     }
     case "init": {
-      const { created } = (await call("POST", "/api/admin/init")) as {
+      const { created } = (await call(
+        "POST",
+        apiPath(API_ROUTES.adminInit),
+      )) as {
         created: string[];
       };
       console.log(

@@ -1,3 +1,9 @@
+import {
+  QUESTION_COLLECTION_OF,
+  SUBMISSION_COLLECTION,
+  VERSION_COLLECTION,
+} from "../../protocol/collections";
+import { API_ROUTES } from "../../protocol/api-paths";
 // The operator API, used by the admin CLI with a token kept in the data folder.
 import { FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
@@ -26,10 +32,10 @@ export const OPERATOR_TOKEN_FILE = "operator-token";
 function isBundledPicture(address: string): boolean {
   return /^assets\/img\/[\w-]+(\/[\w-]+)*\.(png|jpe?g)$/.test(address);
 }
-export const VERSION_COLLECTION = "version";
+export { VERSION_COLLECTION };
 export const VERSION_DOCUMENT = "current";
 
-const LANGUAGES = { en: "en", fr: "items" } as const;
+const LANGUAGES = QUESTION_COLLECTION_OF;
 export type Language = keyof typeof LANGUAGES;
 
 /** Reads the operator token of a data folder, creating it (mode 0600) when missing. */
@@ -102,7 +108,7 @@ export async function adminRoutes(
   });
 
   app.get(
-    "/api/admin/temp",
+    API_ROUTES.adminSubmissions,
     {
       schema: {
         response: {
@@ -117,11 +123,11 @@ export async function adminRoutes(
         },
       },
     },
-    async () => ({ documents: store.list("temp") }),
+    async () => ({ documents: store.list(SUBMISSION_COLLECTION) }),
   );
 
   app.get<{ Params: { id: string } }>(
-    "/api/admin/temp/:id",
+    API_ROUTES.adminSubmission,
     {
       schema: {
         params: idParams,
@@ -141,7 +147,7 @@ export async function adminRoutes(
     },
     async (request) => {
       const { id } = request.params;
-      const data = store.get("temp", id);
+      const data = store.get(SUBMISSION_COLLECTION, id);
       if (!data) throw notFound(`no submission ${id}`);
       const { img, fullPath } = data;
       const pictureUrl =
@@ -155,7 +161,7 @@ export async function adminRoutes(
   );
 
   app.post<{ Params: { id: string }; Body: { lang: Language } }>(
-    "/api/admin/temp/:id/approve",
+    API_ROUTES.adminApprove,
     {
       schema: {
         params: idParams,
@@ -166,7 +172,7 @@ export async function adminRoutes(
     async (request) => {
       const { id } = request.params;
       const collection = LANGUAGES[request.body.lang];
-      store.move("temp", id, collection, (data) => ({
+      store.move(SUBMISSION_COLLECTION, id, collection, (data) => ({
         ...data,
         visible: true,
         timestamp: Date.now(),
@@ -176,7 +182,7 @@ export async function adminRoutes(
   );
 
   app.delete<{ Params: { id: string } }>(
-    "/api/admin/temp/:id",
+    API_ROUTES.adminSubmission,
     {
       schema: {
         params: idParams,
@@ -184,14 +190,14 @@ export async function adminRoutes(
       },
     },
     async (request) => {
-      if (!store.delete("temp", request.params.id))
+      if (!store.delete(SUBMISSION_COLLECTION, request.params.id))
         throw notFound(`no submission ${request.params.id}`);
       return { ok: true as const };
     },
   );
 
   app.post<{ Body: { lang: Language; question: DocumentFields } }>(
-    "/api/admin/questions",
+    API_ROUTES.adminQuestions,
     {
       schema: {
         body: {
@@ -229,7 +235,7 @@ export async function adminRoutes(
   app.put<{
     Body: { showAlert?: boolean; versionNumber?: string; messageCode?: string };
   }>(
-    "/api/admin/version",
+    API_ROUTES.adminVersion,
     {
       schema: {
         body: {
@@ -267,7 +273,7 @@ export async function adminRoutes(
   );
 
   app.get(
-    "/api/admin/chat",
+    API_ROUTES.adminChat,
     {
       schema: {
         response: {
@@ -287,7 +293,7 @@ export async function adminRoutes(
   );
 
   app.delete<{ Params: { messageId: string } }>(
-    "/api/admin/chat/:messageId",
+    API_ROUTES.adminChatMessage,
     {
       schema: {
         params: {
@@ -314,7 +320,7 @@ export async function adminRoutes(
   );
 
   app.post(
-    "/api/admin/init",
+    API_ROUTES.adminInit,
     {
       schema: {
         response: {

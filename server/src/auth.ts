@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../protocol/api-paths";
 // Accounts and sessions: anonymous, Facebook (checked with the Graph API) and,
 // when switched on, a development identity provider standing in for Facebook.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
@@ -243,13 +244,13 @@ export async function authRoutes(
   { accounts }: { accounts: Accounts },
 ): Promise<void> {
   app.post(
-    "/api/auth/anonymous",
+    API_ROUTES.anonymousSignIn,
     { schema: { response: { 200: sessionSchema } } },
     async (): Promise<SessionAnswer> => accounts.signInAnonymous(),
   );
 
   app.post<{ Body: FacebookSignInRequest }>(
-    "/api/auth/facebook",
+    API_ROUTES.facebookSignIn,
     {
       schema: {
         body: {
@@ -272,7 +273,7 @@ export async function authRoutes(
   );
 
   app.post<{ Body: DevLoginRequest }>(
-    "/api/auth/dev",
+    API_ROUTES.devLogin,
     {
       schema: {
         body: {
@@ -301,7 +302,7 @@ export async function authRoutes(
   );
 
   app.get(
-    "/api/auth/me",
+    API_ROUTES.me,
     {
       schema: {
         response: {
@@ -322,7 +323,7 @@ export async function authRoutes(
   );
 
   app.post(
-    "/api/auth/signout",
+    API_ROUTES.signOut,
     { schema: { response: { 200: okSchema, "4xx": errorSchema } } },
     async (request) => {
       const token = bearerToken(request);

@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../protocol/api-paths";
 // Collections of JSON documents in SQLite, and the changes they announce.
 import { FastifyInstance, FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
@@ -267,7 +268,7 @@ export async function documentRoutes(
   { store, callerOf, isOwnFile }: DocumentRouteOptions,
 ): Promise<void> {
   app.get<{ Params: { collection: string } }>(
-    "/api/collections/:collection",
+    API_ROUTES.collection,
     {
       schema: {
         params: collectionParams,
@@ -291,7 +292,7 @@ export async function documentRoutes(
   );
 
   app.post<{ Params: { collection: string }; Body: AddDocumentRequest }>(
-    "/api/collections/:collection",
+    API_ROUTES.collection,
     {
       schema: {
         params: collectionParams,
@@ -324,7 +325,7 @@ export async function documentRoutes(
   );
 
   app.get<{ Params: { collection: string; id: string } }>(
-    "/api/collections/:collection/:id",
+    API_ROUTES.document,
     {
       schema: {
         params: documentParams,
@@ -350,7 +351,7 @@ export async function documentRoutes(
     Params: { collection: string; id: string };
     Body: ArrayChangeRequest;
   }>(
-    "/api/collections/:collection/:id/array-union",
+    API_ROUTES.arrayUnion,
     {
       schema: {
         params: documentParams,
@@ -371,7 +372,7 @@ export async function documentRoutes(
     Params: { collection: string; id: string };
     Body: ArrayChangeRequest;
   }>(
-    "/api/collections/:collection/:id/array-remove",
+    API_ROUTES.arrayRemove,
     {
       schema: {
         params: documentParams,

@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../protocol/api-paths";
 // Pictures: base64 JPEG uploads by signed-in players, stored under files/items/.
 import { FastifyInstance, FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
@@ -112,7 +113,7 @@ export async function fileRoutes(
   const { files, callerOf } = options;
 
   app.post<{ Body: UploadRequest }>(
-    "/api/files",
+    API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
@@ -157,7 +158,7 @@ export async function fileRoutes(
   );
 
   app.post<{ Body: { path: string } }>(
-    "/api/files/url",
+    API_ROUTES.fileUrl,
     {
       schema: {
         body: {

@@ -1,5 +1,12 @@
 // The access rules of every collection, for HTTP and the live socket alike.
 // Each check throws an HttpError with the status and a one-line reason.
+import {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  KNOWN_COLLECTIONS,
+  QUESTION_COLLECTIONS,
+  SUBMISSION_COLLECTION,
+} from "../../protocol/collections";
 import { DocumentFields, jsonEqual } from "../../protocol/messages";
 import {
   HttpError,
@@ -15,10 +22,12 @@ export type Caller =
   | { kind: "player"; uid: string }
   | { kind: "operator" };
 
-export const QUESTION_COLLECTIONS = ["en", "items"] as const;
-export const KNOWN_COLLECTIONS = ["en", "items", "version", "temp", "chat"];
-export const CHAT_COLLECTION = "chat";
-export const CHAT_DOCUMENT = "chat";
+export {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  KNOWN_COLLECTIONS,
+  QUESTION_COLLECTIONS,
+};
 export const CHAT_FIELD = "messages";
 export const CHAT_KEEP = 100;
 export const CHAT_MESSAGE_MAX = 400;
@@ -47,7 +56,7 @@ export function checkRead(caller: Caller, collection: string): void {
   requireKnown(collection);
   requireSignedIn(caller);
   if (caller.kind === "operator") return;
-  if (collection === "temp")
+  if (collection === SUBMISSION_COLLECTION)
     throw forbidden("submissions are not readable by players");
 }
 
@@ -134,7 +143,7 @@ export function checkCreate(
   requireKnown(collection);
   requireSignedIn(caller);
   if (caller.kind === "operator") return data;
-  if (collection !== "temp")
+  if (collection !== SUBMISSION_COLLECTION)
     throw forbidden(`players cannot write to "${collection}"`);
   const record = checkQuestion(data, isOwnFile);
   record["visible"] = false;

@@ -1,12 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
 } from "@angular/core";
+import { toSignal } from "@angular/core/rxjs-interop";
 import { RouterLink } from "@angular/router";
 import {
-  AlertController,
   IonApp,
   IonAvatar,
   IonButton,
@@ -24,70 +25,28 @@ import {
 } from "@ionic/angular";
 import { addIcons } from "ionicons";
 import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
-import { BackButtonRule } from "./back-button-rule";
-import {
-  CurrentUser,
-  DEFAULT_PHOTO_URL,
-  defaultCurrentUser,
-} from "./current-user";
-import {
-  BANK_KEY,
-  isWholeNumber,
-  POINTS_KEY,
-  restoredPoints,
-  restoredSolvedList,
-  SOLVED_KEY,
-  STARTING_POINTS,
-} from "./local-progress";
+import { BackButton } from "./back-button/back-button";
+import { DeviceSetUp } from "./device-set-up/device-set-up";
 import { LookupPipe } from "./lookup.pipe";
 import { AppPlatform } from "./platform/app-platform/app-platform";
-import { DeviceInfo, PlatformName } from "./platform/device/device-info";
-import { LocalStore } from "./platform/local-store/local-store";
-import { PlayGames } from "./platform/play-games/play-games";
-import { PushService } from "./platform/push/push-service";
-import { SoundPlayer } from "./platform/sound/sound-player";
-import { SplashScreenService } from "./platform/splash-screen/splash-screen";
-import { StatusBarService } from "./platform/status-bar/status-bar";
+import { FacebookLoginResult } from "./platform/facebook-login/facebook-login";
 import { chooseLanguage, Translator } from "./platform/translator/translator";
-import { AppVersion } from "./platform/app-version/app-version";
-import {
-  BackendUser,
-  CloudBackend,
-} from "./platform/cloud-backend/cloud-backend";
-import {
-  FacebookLogin,
-  FacebookLoginResult,
-} from "./platform/facebook-login/facebook-login";
-import { StorePage } from "./platform/store-page/store-page";
-import { SystemAlert } from "./platform/system-alert/system-alert";
-import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
-import {
-  builtInBank,
-  parseCachedBank,
-  questionCollection,
-  snapshotToArray,
-} from "./question-bank";
-import { isUpdateNeeded } from "./version-check";
-import { formatPercent, getCompletePercent } from "./progress";
+import { LocalProgress } from "./progress/local-progress.service";
+import { formatPercent } from "./progress/progress";
+import { injectProgressFigures } from "./progress/progress-figures";
 import { DataProvider } from "./providers/data";
-import { LoadingToastAlertProvider } from "./providers/loadingToastAlert";
-import { QuestionId, QuizItem } from "./quiz-item";
-import { TOAST_POSITION } from "./toast-position";
-import { environment } from "../environments/environment";
+import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
+import { QuestionBankLoader } from "./question-bank/question-bank-loader";
+import { defaultCurrentUser } from "./sign-in/current-user";
+import { SignIn } from "./sign-in/sign-in";
+import {
+  AppPage,
+  menuEntries,
+  translatedMenuEntries,
+} from "./side-menu/menu-entries";
+import { VersionNotice } from "./version-notice/version-notice";
 
-export interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
-
-const SOUNDS: [string, string][] = [
-  ["click", "assets/sound/click.mp3"],
-  ["correct", "assets/sound/correct.mp3"],
-  ["incorrect", "assets/sound/incorrect.mp3"],
-];
-
-/** The root: the side menu beside the screen stack, and the start-up of the whole app. */
+/** The root: the side menu beside the screen stack, and the order in which the app starts. */
 @Component({
   selector: "app-root",
   templateUrl: "app.component.html",
@@ -113,35 +72,28 @@ const SOUNDS: [string, string][] = [
   ],
 })
 export class AppComponent {
-  private readonly dataProvider = inject(DataProvider);
-  private readonly loadingToastAlert = inject(LoadingToastAlertProvider);
   private readonly platform = inject(AppPlatform);
-  private readonly device = inject(DeviceInfo);
   private readonly translator = inject(Translator);
-  private readonly splashScreen = inject(SplashScreenService);
-  private readonly statusBar = inject(StatusBarService);
-  private readonly push = inject(PushService);
-  private readonly playGames = inject(PlayGames);
-  private readonly soundPlayer = inject(SoundPlayer);
-  private readonly localStore = inject(LocalStore);
-  private readonly cloudBackend = inject(CloudBackend);
-  private readonly facebookLogin = inject(FacebookLogin);
-  private readonly systemAlert = inject(SystemAlert);
-  private readonly alertController = inject(AlertController);
-  private readonly appVersion = inject(AppVersion);
-  private readonly storePage = inject(StorePage);
+  private readonly deviceSetUp = inject(DeviceSetUp);
+  private readonly backButton = inject(BackButton);
+  private readonly progress = inject(LocalProgress);
+  private readonly signIn = inject(SignIn);
+  private readonly bankLoader = inject(QuestionBankLoader);
+  private readonly versionNotice = inject(VersionNotice);
 
-  readonly currentUser = signal<CurrentUser>(defaultCurrentUser());
-  readonly numberOfQuestions = signal(0);
-  readonly numberOfCorrectAnswer = signal(0);
-  readonly remainQuestions = signal({ value: 0 });
-  readonly completePercent = signal(0);
+  private readonly reportedUser = toSignal(
+    inject(DataProvider).getCurrentUser(),
+  );
+  readonly currentUser = computed(
+    () => this.reportedUser() ?? defaultCurrentUser(),
+  );
+  private readonly figures = injectProgressFigures();
+  readonly numberOfQuestions = this.figures.numberOfQuestions;
+  readonly numberOfCorrectAnswer = this.figures.numberOfCorrectAnswer;
+  readonly remainQuestions = this.figures.remainQuestions;
+  readonly completePercent = this.figures.completePercent;
   browserLanguage: "en" | "fr" = "en";
-  readonly appPages = signal<AppPage[]>(menuEntries("Add a Question", "Chat"));
-
-  private bank: QuizItem[] | undefined;
-  private solvedList: QuestionId[] | undefined;
-  private readonly backButtonRule = new BackButtonRule();
+  readonly appPages = signal<AppPage[]>(menuEntries());
   protected readonly formatPercent = formatPercent;
 
   constructor() {
@@ -150,133 +102,33 @@ export class AppComponent {
       chatboxes: chatbubbles,
       "logo-facebook": logoFacebook,
     });
-    for (const [id, path] of SOUNDS)
-      this.soundPlayer.preload(id, path).catch(() => undefined);
+    this.deviceSetUp.preloadSounds();
     this.initializeApp();
-    this.dataProvider.getPoints().subscribe((points) => {
-      if (isWholeNumber(points))
-        void this.localStore
-          .set(POINTS_KEY, JSON.stringify(points))
-          .catch(() => undefined);
-    });
-    this.restoreSolvedList();
-    this.dataProvider.getAllCorrectAnswersId().subscribe((solved) => {
-      if (Array.isArray(solved) && solved.length > 0) {
-        void this.localStore
-          .set(SOLVED_KEY, JSON.stringify(solved))
-          .catch(() => undefined);
-      }
-      this.solvedList = solved;
-      this.updateProgress();
-    });
-    this.dataProvider.getAllItems().subscribe((bank) => {
-      this.bank = bank;
-      this.updateProgress();
-    });
+    this.progress.keepPointsStored();
+    this.progress.restoreSolvedList();
+    this.progress.keepSolvedListStored();
     this.initializeLanguage();
-    this.initializeFirebase();
   }
 
+  /** The ready continuation, once the platform reports ready. */
   private initializeApp(): void {
     this.platform
       .ready()
-      .then(() => this.onPlatformReady())
+      .then(async () => {
+        this.deviceSetUp.showApp();
+        this.backButton.install(() => this.onBackButton());
+        this.deviceSetUp.authGooglePlay();
+        this.deviceSetUp.pushSetup();
+        await this.progress.restorePoints();
+      })
       .catch((error: unknown) => console.error("platform ready failed", error));
   }
 
-  private async onPlatformReady(): Promise<void> {
-    this.statusBar
-      .styleDefault()
-      .catch((error: unknown) => console.error("status bar", error));
-    this.splashScreen
-      .hide()
-      .catch((error: unknown) => console.error("splash screen", error));
-    this.device
-      .platformName()
-      .then((name) => this.setAndroidBackButtonBehavior(name))
-      .catch((error: unknown) => console.error("device", error));
-    this.authGooglePlay();
-    this.pushSetup();
-    await this.checkPoints();
-  }
-
-  private async setAndroidBackButtonBehavior(
-    platformName: PlatformName,
-  ): Promise<void> {
-    console.log(await this.device.description());
-    if (platformName !== "Android") return;
-    this.platform.onBackButton(() => this.onBackButton());
-  }
-
-  /** The Android back button: warn once, exit on a second press within two seconds. */
-  onBackButton(now = Date.now()): void {
-    if (this.backButtonRule.press(now) === "exit") {
-      this.platform.exitApp();
-    } else {
-      void this.loadingToastAlert.presentToastWithOptions(
-        "exitApp",
-        true,
-        TOAST_POSITION.BOTTOM,
-      );
-    }
-  }
-
-  private authGooglePlay(): void {
-    this.playGames
-      .signIn()
-      .then(() => console.log("Logged in to Play Games Services"))
-      .catch((error: unknown) =>
-        console.log("Error logging in Play Games Services", error),
-      );
-  }
-
-  private pushSetup(): void {
-    this.push.on("notification", (notification) =>
-      console.log("Received a notification", notification),
-    );
-    this.push.on("registration", (registration) =>
-      console.log("Device registered", registration),
-    );
-    this.push.on("error", (error) =>
-      console.error("Error with Push plugin", error),
-    );
-    this.push.register({
-      android: { senderID: environment.pushSenderId },
-      ios: { alert: "true", badge: true, sound: "false" },
-    });
-  }
-
-  private async checkPoints(): Promise<void> {
-    let points: number | undefined;
-    try {
-      points = restoredPoints(await this.localStore.get(POINTS_KEY));
-    } catch {
-      points = undefined;
-    }
-    if (points === undefined) {
-      void this.localStore
-        .set(POINTS_KEY, JSON.stringify(STARTING_POINTS))
-        .catch(() => undefined);
-      points = STARTING_POINTS;
-    }
-    this.dataProvider.setPoints(points);
-  }
-
-  private restoreSolvedList(): void {
-    this.localStore
-      .get(SOLVED_KEY)
-      .catch(() => null)
-      .then((text) => {
-        const solved = restoredSolvedList(text);
-        if (solved) {
-          this.dataProvider.setAllCorrectAnswersIds(solved);
-        } else {
-          void this.localStore.set(SOLVED_KEY, "[]").catch(() => undefined);
-          this.dataProvider.setAllCorrectAnswersIds([]);
-        }
-      });
-  }
-
+  /**
+   * Settles `browserLanguage` and only then starts the sign-in watcher: a backend that reports a
+   * stored session at once would otherwise open the English bank under a French menu. The table
+   * itself is not waited for.
+   */
   private initializeLanguage(): void {
     this.translator.setFallbackLanguage("en");
     this.translator
@@ -284,170 +136,54 @@ export class AppComponent {
       .catch(() => undefined)
       .then((language) => {
         this.browserLanguage = chooseLanguage(language);
-        return this.translator.useLanguage(this.browserLanguage);
+        const table = this.translator.useLanguage(this.browserLanguage);
+        this.initializeFirebase();
+        return table;
       })
-      .then(() =>
-        this.appPages.set(
-          menuEntries(
-            this.translator.lookup("addQuestion"),
-            this.translator.lookup("chat"),
-          ),
-        ),
-      )
+      .then(() => this.appPages.set(translatedMenuEntries(this.translator)))
       .catch((error: unknown) =>
         console.error("translation table not loaded", error),
       );
   }
 
-  /** Configures the backend and starts the sign-in watcher. */
-  private initializeFirebase(): void {
-    this.cloudBackend.configure(FIREBASE_CONFIG);
-    this.cloudBackend.watchAuthState((user) => this.onAuthState(user));
+  /** The Android back button: warn once, exit on a second press within two seconds. */
+  onBackButton(now = Date.now()): void {
+    this.backButton.press(now);
   }
 
-  private onAuthState(user: BackendUser | null): void {
-    if (!user) {
-      const nobody = defaultCurrentUser();
-      this.currentUser.set(nobody);
-      this.dataProvider.setCurrentUser(nobody);
-      this.cloudBackend
-        .signInAnonymous()
-        .catch((error: unknown) =>
-          console.log("anonymous sign-in failed", error),
-        );
-      return;
-    }
-    const record: CurrentUser = {
-      userId: user.uid,
-      photoURL: DEFAULT_PHOTO_URL,
-    };
-    if (user.photoURL) record.photoURL = user.photoURL;
-    if (user.displayName) record.displayName = user.displayName;
-    this.currentUser.set(record);
-    this.dataProvider.setCurrentUser(record);
-    this.checkVersion();
-    this.getData();
+  /** Configures the backend and starts the sign-in watcher; each player's report runs both jobs. */
+  initializeFirebase(): void {
+    this.signIn.start(FIREBASE_CONFIG, () => {
+      this.checkVersion();
+      this.getData();
+    });
   }
 
-  /** Facebook login from the side menu. */
   loginfb(): void {
-    this.facebookLogin
-      .login(["email"])
-      .then((result) => this.onLoginSuccess(result))
-      .catch((error: unknown) => {
-        console.error(error);
-        this.systemAlert.show("error:" + String(error));
-      });
+    this.signIn.loginfb();
   }
 
   onLoginSuccess(result: FacebookLoginResult): void {
-    this.cloudBackend
-      .signInWithFacebookToken(result.accessToken.token)
-      .catch((error: unknown) => console.log("Facebook sign-in failed", error));
+    this.signIn.onLoginSuccess(result);
   }
 
   logout(): void {
-    this.cloudBackend
-      .signOut()
-      .then(() => console.log("SUCCESSFULL LOGOUT"))
-      .catch((error: unknown) => console.log("LOGOUT ERROR", error));
+    this.signIn.logout();
   }
 
-  /** Joins the built-in bank with the backend's questions of the language, live, and caches it. */
   getData(): void {
-    void this.loadingToastAlert.presentLoadingWithOptions();
-    const language = this.browserLanguage;
-    this.cloudBackend.watchCollection(
-      questionCollection(language),
-      "timestamp",
-      true,
-      (documents) => {
-        this.loadingToastAlert.dismissLoading();
-        const bank = [...builtInBank(language), ...snapshotToArray(documents)];
-        this.dataProvider.setAllItems(bank);
-        void this.localStore
-          .set(BANK_KEY, JSON.stringify(bank))
-          .catch(() => undefined);
-      },
-      (error) => {
-        console.log("Error getting documents: ", error);
-        this.setDefaultQuestion();
-        this.loadingToastAlert.dismissLoading();
-      },
-    );
+    this.bankLoader.load(this.browserLanguage);
   }
 
-  /** The fallback: the bank cached on the device, else the built-in bank alone. */
   setDefaultQuestion(): void {
-    const builtIn = builtInBank(this.browserLanguage);
-    this.localStore
-      .get(BANK_KEY)
-      .catch(() => null)
-      .then((text) => {
-        const cached = parseCachedBank(text);
-        const bank = cached ?? builtIn;
-        void this.localStore
-          .set(BANK_KEY, JSON.stringify(bank))
-          .catch(() => undefined);
-        this.dataProvider.setAllItems(bank);
-      });
+    this.bankLoader.fallBack(this.browserLanguage);
   }
 
-  /** Asks players of an outdated build to update, when the operators switch the notice on. */
   checkVersion(): void {
-    this.cloudBackend
-      .fetchCollection("version")
-      .then(async (documents) => {
-        console.log(documents);
-        if (documents.length === 0) {
-          console.error("No such document!");
-          return;
-        }
-        const notice = documents[0].data ?? {};
-        console.log(notice);
-        if (notice["showAlert"] !== true) return;
-        const message = this.translator.lookup(
-          String(notice["messageCode"] ?? "updateApp"),
-        );
-        const installed = await this.appVersion.installed();
-        console.log(installed);
-        if (isUpdateNeeded(installed, notice["versionNumber"])) {
-          await this.versionPopup(message);
-        }
-      })
-      .catch((error: unknown) => console.error(error));
+    this.versionNotice.check();
   }
 
-  async versionPopup(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: message,
-      backdropDismiss: true,
-      buttons: [
-        {
-          text: "Telecharger",
-          handler: () => {
-            this.storePage
-              .open(environment.package)
-              .catch((error: unknown) => console.error(error));
-          },
-        },
-      ],
-    });
-    await alert.present();
+  versionPopup(message: string): Promise<void> {
+    return this.versionNotice.popup(message);
   }
-
-  private updateProgress(): void {
-    const progress = getCompletePercent(this.bank, this.solvedList);
-    this.numberOfQuestions.set(progress.numberOfQuestions);
-    this.numberOfCorrectAnswer.set(progress.numberOfCorrectAnswer);
-    this.completePercent.set(progress.completePercent);
-    this.remainQuestions.set(progress.remainQuestions);
-  }
-}
-
-function menuEntries(addQuestionTitle: string, chatTitle: string): AppPage[] {
-  return [
-    { title: addQuestionTitle, url: "/add-choose", icon: "add-circle" },
-    { title: chatTitle, url: "/messages", icon: "chatboxes" },
-  ];
 }

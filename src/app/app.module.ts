@@ -3,8 +3,6 @@ import { NgModule, provideZonelessChangeDetection } from "@angular/core";
 import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
 import { IonicRouteStrategy, provideIonicAngular } from "@ionic/angular";
-import { provideTranslateService } from "@ngx-translate/core";
-import { provideTranslateHttpLoader } from "@ngx-translate/http-loader";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
@@ -12,6 +10,7 @@ import {
   isNativePlatform,
   platformProviders,
 } from "./platform/platform-providers";
+import { provideTranslationTables } from "./platform/translator/translation-tables";
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
@@ -20,8 +19,7 @@ import {
     provideIonicAngular({ mode: "md" }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    provideTranslateService(),
-    provideTranslateHttpLoader({ prefix: "assets/i18n/", suffix: ".json" }),
+    ...provideTranslationTables(),
     ...platformProviders(),
     ...adPlatformProviders(isNativePlatform()),
   ],

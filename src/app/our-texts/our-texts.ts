@@ -55,6 +55,9 @@ const EN = {
   photoClose: "Close",
   photoZoomIn: "Zoom in",
   photoZoomOut: "Zoom out",
+
+  // ---- application shell ----
+  devLoginNameNeeded: "Please type a name to log in.",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -113,6 +116,9 @@ const FR: Record<OurTextKey, string> = {
   photoClose: "Fermer",
   photoZoomIn: "Agrandir",
   photoZoomOut: "Réduire",
+
+  // ---- application shell ----
+  devLoginNameNeeded: "Veuillez saisir un nom pour vous connecter.",
 };
 
 export const OUR_TEXTS: Readonly<

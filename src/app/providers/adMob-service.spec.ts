@@ -4,74 +4,20 @@ import { environment } from "../../environments/environment";
 import {
   AdEventKind,
   AdNetwork,
-  AdUnit,
-  AdUnitConfig,
   FullScreenAdUnit,
 } from "../platform/ad-network/ad-network";
 import { AppPlatform } from "../platform/app-platform/app-platform";
+import { FakeAdNetwork } from "../platform/testing/fake-ad-network";
+import { FakeAppPlatform } from "../platform/testing/fake-app-platform";
 import { AdMobProvider } from "./adMob-service";
 import { DataProvider } from "./data";
-
-/** A network that records what it is asked and answers as the test says. */
-class FakeAdNetwork extends AdNetwork {
-  readonly calls: string[] = [];
-  readonly configs = new Map<AdUnit, AdUnitConfig>();
-  readyAnswer: Promise<boolean> = Promise.resolve(false);
-  showAnswer: () => Promise<unknown> = () =>
-    Promise.reject(new Error("nothing loaded"));
-  prepareAnswer: () => Promise<void> = () => Promise.resolve();
-
-  override configure(unit: AdUnit, config: AdUnitConfig): void {
-    this.calls.push(`configure ${unit}`);
-    this.configs.set(unit, config);
-  }
-  override prepare(unit: AdUnit): Promise<void> {
-    this.calls.push(`prepare ${unit}`);
-    return this.prepareAnswer();
-  }
-  override isReady(unit: FullScreenAdUnit): Promise<boolean> {
-    this.calls.push(`isReady ${unit}`);
-    return this.readyAnswer;
-  }
-  override show(unit: AdUnit): Promise<unknown> {
-    this.calls.push(`show ${unit}`);
-    return this.showAnswer();
-  }
-  override removeBanner(): Promise<void> {
-    this.calls.push("removeBanner");
-    return Promise.resolve();
-  }
-  announce(unit: FullScreenAdUnit, kind: AdEventKind, data?: unknown): void {
-    this.emit(unit, kind, data);
-  }
-}
-
-class FakeAppPlatform extends AppPlatform {
-  private resolveReady!: () => void;
-  private readonly readyPromise = new Promise<void>(
-    (resolve) => (this.resolveReady = resolve),
-  );
-  override ready(): Promise<void> {
-    return this.readyPromise;
-  }
-  override onBackButton(): void {
-    // Not needed here.
-  }
-  override exitApp(): void {
-    // Not needed here.
-  }
-  report(): Promise<void> {
-    this.resolveReady();
-    return this.readyPromise.then(() => undefined);
-  }
-}
 
 /** Lets every pending promise reaction run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const network = new FakeAdNetwork();
-  const platform = new FakeAppPlatform();
+  const platform = new FakeAppPlatform(true);
   const lines: string[] = [];
   const record = (...args: unknown[]) =>
     lines.push(

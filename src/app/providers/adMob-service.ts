@@ -1,4 +1,5 @@
 import { Injectable, inject } from "@angular/core";
+import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { environment } from "../../environments/environment";
 import {
   AdEvent,
@@ -53,9 +54,12 @@ export class AdMobProvider {
   constructor() {
     console.log("AdMobProvider constructor");
     this.rewardReady.publish(false);
-    this.data.getPoints().subscribe((points) => {
-      if (isWholeNumber(points)) this.points = points;
-    });
+    this.data
+      .getPoints()
+      .pipe(takeUntilDestroyed())
+      .subscribe((points) => {
+        if (isWholeNumber(points)) this.points = points;
+      });
     this.platform
       .ready()
       .then(() => {

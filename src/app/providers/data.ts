@@ -1,5 +1,5 @@
 import { Injectable } from "@angular/core";
-import { CurrentUser } from "../current-user";
+import { CurrentUser } from "../sign-in/current-user";
 import { QuestionId, QuizItem } from "../quiz-item";
 import { CellView, StateCell } from "./state-cell";
 

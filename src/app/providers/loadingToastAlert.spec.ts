@@ -5,6 +5,7 @@ import {
   LoadingController,
   ToastController,
 } from "@ionic/angular";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";
 import { LoadingToastAlertProvider } from "./loadingToastAlert";
@@ -13,6 +14,7 @@ import { LoadingToastAlertProvider } from "./loadingToastAlert";
 class FakeOverlay {
   dismissed = 0;
   presented = 0;
+  removed = 0;
   constructor(readonly options: Record<string, unknown>) {}
   present(): Promise<void> {
     this.presented++;
@@ -22,20 +24,35 @@ class FakeOverlay {
     this.dismissed++;
     return Promise.resolve(true);
   }
+  remove(): void {
+    this.removed++;
+  }
+  /** Shown: presented, and neither dismissed nor removed since. */
+  get shown(): boolean {
+    return this.presented > 0 && this.dismissed === 0 && this.removed === 0;
+  }
 }
 
 class FakeController {
   readonly created: FakeOverlay[] = [];
+  /** When set, creations wait until the test calls `finishCreating`. */
+  holdCreation = false;
+  private readonly held: (() => void)[] = [];
   create(options: Record<string, unknown>): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
+    if (!this.holdCreation) {
+      this.created.push(overlay);
+      return Promise.resolve(overlay);
+    }
+    return new Promise((resolve) =>
+      this.held.push(() => {
+        this.created.push(overlay);
+        resolve(overlay);
+      }),
+    );
   }
-}
-
-class KeyTranslator {
-  lookup(key: string): string {
-    return `text of ${key}`;
+  finishCreating(): void {
+    for (const finish of this.held.splice(0)) finish();
   }
 }
 
@@ -55,7 +72,10 @@ describe("LoadingToastAlertProvider", () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
-        { provide: Translator, useClass: KeyTranslator },
+        {
+          provide: Translator,
+          useValue: new FakeTranslator({ missing: (key) => `text of ${key}` }),
+        },
       ],
     });
     dialogs = TestBed.inject(LoadingToastAlertProvider);
@@ -75,6 +95,29 @@ describe("LoadingToastAlertProvider", () => {
       spinner: "bubbles",
       duration: 3000,
     });
+  });
+
+  it("a dismiss asked for while the indicator is being created closes it once it exists", async () => {
+    loading.holdCreation = true;
+    const shown = dialogs.presentLoadingWithOptions();
+    dialogs.dismissLoading();
+    loading.finishCreating();
+    await shown;
+    expect(loading.created).toHaveLength(1);
+    expect(loading.created[0].shown).toBe(false);
+  });
+
+  it("an earlier dismiss never reaches an indicator created later", async () => {
+    loading.holdCreation = true;
+    const first = dialogs.presentLoadingWithOptions();
+    dialogs.dismissLoading();
+    const second = dialogs.presentLoadingWithOptions("pleaseWait");
+    loading.finishCreating();
+    await Promise.all([first, second]);
+    expect(loading.created.map((l) => l.shown)).toEqual([false, true]);
+    loading.holdCreation = false;
+    await dialogs.presentLoadingWithOptions();
+    expect(loading.created.map((l) => l.shown)).toEqual([false, true, true]);
   });
 
   it.each([

@@ -12,7 +12,9 @@ export type PictureSource = 1 | 2;
 
 /**
  * The loading indicator, toasts and the two small choice dialogs. Callers pass translation keys.
- * One reference is kept to the newest indicator: any dismiss closes that one, whoever created it.
+ * One reference is kept to the newest indicator: any dismiss closes that one, whoever created it,
+ * and also every indicator still being created at that moment (a fast backend answers before the
+ * indicator exists), but never one whose creation starts later.
  */
 @Injectable({ providedIn: "root" })
 export class LoadingToastAlertProvider {
@@ -21,21 +23,36 @@ export class LoadingToastAlertProvider {
   private readonly alertController = inject(AlertController);
   private readonly translator = inject(Translator);
   private loading?: HTMLIonLoadingElement;
+  /** One mark per indicator being created, set when a dismiss comes before it exists. */
+  private readonly creating = new Set<{ dismissed: boolean }>();
 
   async presentLoadingWithOptions(message = "pleaseWait"): Promise<void> {
-    const loading = await this.loadingController.create({
-      message: this.translator.lookup(message),
-      spinner: "bubbles",
-      duration: 3000,
-      showBackdrop: true,
-      translucent: false,
-      cssClass: ["custom-class", "custom-loading"],
-    });
+    const creation = { dismissed: false };
+    this.creating.add(creation);
+    let loading: HTMLIonLoadingElement;
+    try {
+      loading = await this.loadingController.create({
+        message: this.translator.lookup(message),
+        spinner: "bubbles",
+        duration: 3000,
+        showBackdrop: true,
+        translucent: false,
+        cssClass: ["custom-class", "custom-loading"],
+      });
+    } finally {
+      this.creating.delete(creation);
+    }
+    if (creation.dismissed) {
+      // Never shown, so it only has to leave the page.
+      loading.remove();
+      return;
+    }
     this.loading = loading;
     await loading.present();
   }
 
   dismissLoading(): void {
+    for (const creation of this.creating) creation.dismissed = true;
     void this.loading?.dismiss().catch(() => undefined);
   }
 

@@ -1,10 +1,9 @@
-import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import { environment } from "../../environments/environment";
-import {
-  RatingPreferences,
-  RatingPrompt,
-} from "../platform/rating-prompt/rating-prompt";
+import { RatingPrompt } from "../platform/rating-prompt/rating-prompt";
+import { FakeRatingPrompt } from "../platform/testing/fake-rating-prompt";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { RateService } from "./rate.service";
 
@@ -27,43 +26,10 @@ const TABLES: Record<string, Record<string, string>> = {
   },
 };
 
-class TableTranslator extends Translator {
-  readonly revision = signal(0);
-  language = "en";
-  setFallbackLanguage(): void {
-    // One table at a time is enough here.
-  }
-  deviceLanguage(): Promise<string | undefined> {
-    return Promise.resolve(this.language);
-  }
-  useLanguage(code: string): Promise<void> {
-    this.language = code;
-    return Promise.resolve();
-  }
-  currentLanguage(): string {
-    return this.language;
-  }
-  lookup(key: string): string {
-    return TABLES[this.language][key] ?? key;
-  }
-}
-
-class RecordingRatingPrompt extends RatingPrompt {
-  readonly calls: string[] = [];
-  readonly preferences: RatingPreferences[] = [];
-  setPreferences(preferences: RatingPreferences): void {
-    this.calls.push("setPreferences");
-    this.preferences.push(preferences);
-  }
-  promptForRating(forced: boolean): Promise<void> {
-    this.calls.push(`promptForRating ${forced}`);
-    return Promise.resolve();
-  }
-}
-
 function setUp() {
-  const translator = new TableTranslator();
-  const prompt = new RecordingRatingPrompt();
+  const translator = new FakeTranslator({ tables: TABLES });
+  void translator.useLanguage("en");
+  const prompt = new FakeRatingPrompt();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -108,7 +74,7 @@ describe("RateService.askForRate", () => {
   it("builds the record anew on every request, in the language of the moment", () => {
     const { service, prompt, translator } = setUp();
     service.askForRate();
-    translator.language = "fr";
+    void translator.useLanguage("fr");
     service.askForRate();
     const [first, second] = prompt.preferences;
     expect(second).not.toBe(first);

@@ -5,126 +5,9 @@ import {
   BACKEND_URL,
   LOCAL_BACKEND_RUNTIME,
   LiveSocket,
-  LiveState,
   LocalCloudBackend,
   SESSION_KEY,
-  applyLiveMessage,
-  orderedSnapshots,
-  reconnectDelay,
 } from "./local-cloud-backend";
-
-type DataMessage = Extract<ServerMessage, { topic: string }>;
-
-describe("applyLiveMessage", () => {
-  const chat = (messages: unknown[]): LiveState => ({
-    kind: "document",
-    exists: true,
-    data: { title: "room", messages },
-  });
-  const topic = "d/chat/chat";
-
-  it.each<[string, LiveState | undefined, DataMessage, LiveState | undefined]>([
-    [
-      "an append adds the element at the end",
-      chat([{ a: 1 }]),
-      { type: "arrayAppend", topic, field: "messages", value: { b: 2 } },
-      chat([{ a: 1 }, { b: 2 }]),
-    ],
-    [
-      "an append to a missing field starts the list",
-      { kind: "document", exists: true, data: { title: "room" } },
-      { type: "arrayAppend", topic, field: "messages", value: 1 },
-      chat([1]),
-    ],
-    [
-      "a removal drops every equal element, key order aside",
-      chat([{ a: 1, b: 2 }, { c: 3 }, { b: 2, a: 1 }]),
-      { type: "arrayRemove", topic, field: "messages", value: { a: 1, b: 2 } },
-      chat([{ c: 3 }]),
-    ],
-    [
-      "a delta without a base asks for the whole state",
-      undefined,
-      { type: "arrayAppend", topic, field: "messages", value: 1 },
-      undefined,
-    ],
-    [
-      "a delta on a missing document asks for the whole state",
-      { kind: "document", exists: false },
-      { type: "arrayRemove", topic, field: "messages", value: 1 },
-      undefined,
-    ],
-    [
-      "a batch applies its changes in order",
-      chat([{ a: 1 }]),
-      {
-        type: "batch",
-        topic,
-        messages: [
-          { type: "arrayAppend", topic, field: "messages", value: 2 },
-          { type: "arrayRemove", topic, field: "messages", value: { a: 1 } },
-          { type: "arrayAppend", topic, field: "messages", value: 3 },
-        ],
-      },
-      chat([2, 3]),
-    ],
-    [
-      "a full document replaces the mirror",
-      chat([1]),
-      { type: "document", topic, exists: false },
-      { kind: "document", exists: false },
-    ],
-  ])("%s", (_what, state, message, expected) => {
-    expect(applyLiveMessage(state, message)).toEqual(expected);
-  });
-
-  it("applies collection upserts and removals without touching the old mirror", () => {
-    const start = applyLiveMessage(undefined, {
-      type: "collection",
-      topic: "c/en",
-      documents: [
-        { id: "a", data: { timestamp: 5 } },
-        { id: "b", data: { timestamp: 1 } },
-      ],
-    });
-    const next = applyLiveMessage(start, {
-      type: "collectionChange",
-      topic: "c/en",
-      upserts: [
-        { id: "c", data: { timestamp: -9 } },
-        { id: "a", data: { timestamp: 7 } },
-      ],
-      removed: ["b"],
-    });
-    expect(next?.kind).toBe("collection");
-    if (next?.kind !== "collection" || start?.kind !== "collection") return;
-    expect(orderedSnapshots(next, "timestamp", true)).toEqual([
-      { id: "c", data: { timestamp: -9 } },
-      { id: "a", data: { timestamp: 7 } },
-    ]);
-    expect(
-      orderedSnapshots(start, "timestamp", false).map((d) => d.id),
-    ).toEqual(["a", "b"]);
-  });
-});
-
-describe("reconnectDelay", () => {
-  const settings = { baseMs: 500, capMs: 8000 };
-
-  it.each([
-    [0, 250, 500],
-    [1, 500, 1000],
-    [3, 2000, 4000],
-    [4, 4000, 8000],
-    [40, 4000, 8000],
-  ])("attempt %i waits between %i and %i ms", (attempt, low, high) => {
-    expect(reconnectDelay(attempt, settings, () => 0)).toBe(low);
-    expect(reconnectDelay(attempt, settings, () => 0.999999)).toBeCloseTo(
-      high,
-      0,
-    );
-  });
-});
 
 /** A socket the test drives by hand. */
 class FakeSocket implements LiveSocket {
@@ -158,6 +41,7 @@ describe("LocalCloudBackend with a fake socket", () => {
   let sockets: FakeSocket[];
   let storage: Map<string, string>;
   let signIns: number;
+  let requests: { url: string; method?: string; body?: unknown }[];
 
   function make(): LocalCloudBackend {
     const injector = Injector.create({
@@ -166,7 +50,12 @@ describe("LocalCloudBackend with a fake socket", () => {
         {
           provide: LOCAL_BACKEND_RUNTIME,
           useValue: {
-            fetch: async () => {
+            fetch: async (url: string, init?: RequestInit) => {
+              requests.push({
+                url,
+                method: init?.method,
+                body: init?.body ? JSON.parse(String(init.body)) : undefined,
+              });
               signIns++;
               return new Response(
                 JSON.stringify({
@@ -204,6 +93,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     sockets = [];
     storage = new Map();
     signIns = 0;
+    requests = [];
   });
   afterEach(() => vi.useRealTimers());
 
@@ -213,6 +103,30 @@ describe("LocalCloudBackend with a fake socket", () => {
     exists: true,
     data: { messages: [] },
   };
+
+  it("sends both array changes to their routes, names encoded", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    await backend.appendToArrayField("chat", "a/b c", "messages", { x: 1 });
+    await backend.removeFromArrayField("chat", "chat", "messages", 7);
+    expect(requests).toEqual([
+      {
+        url: "http://game.test/api/auth/anonymous",
+        method: "POST",
+        body: undefined,
+      },
+      {
+        url: "http://game.test/api/collections/chat/a%2Fb%20c/array-union",
+        method: "POST",
+        body: { field: "messages", value: { x: 1 } },
+      },
+      {
+        url: "http://game.test/api/collections/chat/chat/array-remove",
+        method: "POST",
+        body: { field: "messages", value: 7 },
+      },
+    ]);
+  });
 
   it("shares one socket, authenticates first and subscribes each topic once", async () => {
     const backend = make();
@@ -283,6 +197,92 @@ describe("LocalCloudBackend with a fake socket", () => {
     sockets[2]!.open();
     sockets[2]!.deliver({ type: "authOk", uid: "u1" });
     expect(sockets[2]!.types()).toEqual(["auth", "subscribe"]);
+  });
+
+  it("hands an unchanged state on once: a reconnect that finds the same documents is silent", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const banks: string[][] = [];
+    const chats: DocumentState[] = [];
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      true,
+      (documents) => banks.push(documents.map((d) => d.id)),
+      () => undefined,
+    );
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => chats.push(s),
+      () => undefined,
+    );
+    const bank = (...documents: { id: string; data: object }[]) =>
+      ({ type: "collection", topic: "c/en", documents }) as ServerMessage;
+    const connect = (socket: FakeSocket) => {
+      socket.open();
+      socket.deliver({ type: "authOk", uid: "u1" });
+    };
+    connect(sockets[0]!);
+    sockets[0]!.deliver(
+      bank({ id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } }),
+    );
+    sockets[0]!.deliver(chatDocument);
+    sockets[0]!.close();
+    vi.advanceTimersByTime(1000);
+    connect(sockets[1]!);
+    // The same documents again, keys in another order.
+    sockets[1]!.deliver(
+      bank({ id: "a", data: { tags: { y: 2, x: 1 }, timestamp: 1 } }),
+    );
+    sockets[1]!.deliver(chatDocument);
+    sockets[1]!.deliver({
+      type: "collectionChange",
+      topic: "c/en",
+      upserts: [{ id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } }],
+      removed: [],
+    });
+    expect(banks).toEqual([["a"]]);
+    expect(chats).toHaveLength(1);
+
+    sockets[1]!.deliver(
+      bank(
+        { id: "a", data: { timestamp: 1, tags: { x: 1, y: 2 } } },
+        { id: "b", data: { timestamp: 2 } },
+      ),
+    );
+    sockets[1]!.deliver(bank({ id: "a", data: { timestamp: 1, tags: {} } }));
+    sockets[1]!.deliver({
+      ...chatDocument,
+      data: { messages: [{ text: "hi" }] },
+    } as ServerMessage);
+    expect(banks).toEqual([["a"], ["a", "b"], ["a"]]);
+    expect(chats).toHaveLength(2);
+  });
+
+  it("a new watcher of a known topic still gets the state at once", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const first: DocumentState[] = [];
+    const second: DocumentState[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => first.push(s),
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    sockets[0]!.deliver(chatDocument);
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => second.push(s),
+      () => undefined,
+    );
+    await Promise.resolve();
+    expect(first).toHaveLength(1);
+    expect(second).toEqual(first);
   });
 
   it("re-authenticates the open socket on a new sign-in and keeps its watches", async () => {

@@ -1,8 +1,14 @@
 import { Injectable, inject } from "@angular/core";
 import { AlertController } from "@ionic/angular";
+import { API_ROUTES } from "../../../../protocol/api-paths";
 import { DevLoginAnswer } from "../../../../protocol/messages";
 import { BACKEND_URL } from "../cloud-backend/local-cloud-backend";
-import { FacebookLogin, FacebookLoginResult } from "./facebook-login";
+import { OurTexts } from "../../our-texts/our-texts.service";
+import {
+  FacebookLogin,
+  FacebookLoginResult,
+  LoginCancelled,
+} from "./facebook-login";
 
 /**
  * Stands in for Facebook when the embedded backend has no Facebook app: asks for a display name
@@ -12,10 +18,11 @@ import { FacebookLogin, FacebookLoginResult } from "./facebook-login";
 export class DevFacebookLogin extends FacebookLogin {
   private readonly alerts = inject(AlertController);
   private readonly backendUrl = inject(BACKEND_URL);
+  private readonly texts = inject(OurTexts);
 
   override async login(): Promise<FacebookLoginResult> {
     const displayName = await this.askDisplayName();
-    const response = await fetch(`${this.backendUrl}/api/auth/dev`, {
+    const response = await fetch(this.backendUrl + API_ROUTES.devLogin, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ displayName }),
@@ -33,9 +40,15 @@ export class DevFacebookLogin extends FacebookLogin {
 
   private async askDisplayName(): Promise<string> {
     return new Promise((resolve, reject) => {
+      let dialog: HTMLIonAlertElement | undefined;
       const confirm = (values: { displayName?: string }): boolean => {
         const name = values.displayName?.trim() ?? "";
-        if (!name) return false;
+        if (!name) {
+          // Ask again, saying why, rather than a button that seems to do nothing.
+          if (dialog) dialog.message = this.texts.text("devLoginNameNeeded");
+          dialog?.querySelector("input")?.focus();
+          return false;
+        }
         resolve(name);
         return true;
       };
@@ -57,6 +70,7 @@ export class DevFacebookLogin extends FacebookLogin {
           ],
         })
         .then(async (alert) => {
+          dialog = alert;
           alert.addEventListener("keydown", (event: KeyboardEvent) => {
             if (event.key !== "Enter") return;
             const input = alert.querySelector("input");
@@ -64,7 +78,7 @@ export class DevFacebookLogin extends FacebookLogin {
           });
           void alert.onDidDismiss().then(({ role }) => {
             if (role === "cancel" || role === "backdrop")
-              reject(new Error("login cancelled"));
+              reject(new LoginCancelled());
           });
           await alert.present();
           alert.querySelector("input")?.focus();

@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { FacebookLogin as FacebookLoginPlugin } from "@capacitor-community/facebook-login";
 import { environment } from "../../../environments/environment";
 import { FacebookLogin, FacebookLoginResult } from "./facebook-login";
+import { pluginLoginError, pluginLoginResult } from "./plugin-login-outcome";
 
 /** The community plugin: native login on Android, the Facebook JS SDK in a browser with an app id. */
 @Injectable()
@@ -16,8 +17,12 @@ export class PluginFacebookLogin extends FacebookLogin {
       });
       await this.initialized;
     }
-    const result = await FacebookLoginPlugin.login({ permissions });
-    if (!result.accessToken?.token) throw new Error("login cancelled");
-    return { accessToken: { token: result.accessToken.token } };
+    let answer: { accessToken?: { token?: string } | null };
+    try {
+      answer = await FacebookLoginPlugin.login({ permissions });
+    } catch (error) {
+      throw pluginLoginError(error);
+    }
+    return pluginLoginResult(answer);
   }
 }

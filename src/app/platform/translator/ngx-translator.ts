@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from "@angular/core";
+import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { TranslateService } from "@ngx-translate/core";
-import { firstValueFrom } from "rxjs";
+import { firstValueFrom, merge } from "rxjs";
 import { DeviceInfo } from "../device/device-info";
 import { bareLanguageCode, LookupParams, Translator } from "./translator";
 
@@ -14,15 +15,13 @@ export class NgxTranslator extends Translator {
 
   constructor() {
     super();
-    this.translate.onTranslationChange.subscribe(() =>
-      this.changes.update((n) => n + 1),
-    );
-    this.translate.onLangChange.subscribe(() =>
-      this.changes.update((n) => n + 1),
-    );
-    this.translate.onFallbackLangChange.subscribe(() =>
-      this.changes.update((n) => n + 1),
-    );
+    merge(
+      this.translate.onTranslationChange,
+      this.translate.onLangChange,
+      this.translate.onFallbackLangChange,
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.changes.update((n) => n + 1));
   }
 
   override setFallbackLanguage(code: string): void {

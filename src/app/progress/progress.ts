@@ -1,4 +1,4 @@
-import { QuestionId, QuizItem } from "./quiz-item";
+import { QuestionId, QuizItem } from "../quiz-item";
 
 export interface Progress {
   /** Solved share of the bank, a fraction from 0 to 1. */
@@ -37,7 +37,11 @@ export function getCompletePercent(
   };
 }
 
-/** The share as a whole percentage, halves rounding up: 0.125 reads "13%". */
-export function formatPercent(share: number): string {
-  return `${Math.round(share * 100)}%`;
+/**
+ * The solved share as a whole percentage, halves rounding up: 1 of 8 reads "13%". Counted in whole
+ * numbers, since 23 / 40 * 100 is 57.49999… in floating point.
+ */
+export function formatPercent(solved: number, total: number): string {
+  if (total <= 0) return "0%";
+  return `${Math.floor((200 * solved + total) / (2 * total))}%`;
 }

@@ -15,6 +15,6 @@ const child = spawn(
     },
   },
 );
-for (const signal of ["SIGINT", "SIGTERM"])
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"]))
   process.on(signal, () => child.kill(signal));
 child.on("exit", (code) => process.exit(code ?? 0));

@@ -1,9 +1,16 @@
-import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
-import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";
-import { DocumentSnapshot } from "./platform/cloud-backend/cloud-backend";
-import { QuizItem } from "./quiz-item";
+import {
+  BankLanguage,
+  QUESTION_COLLECTION_OF,
+} from "../../../protocol/collections";
+import { DEFAULT_QUESTIONS_EN } from "../mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../mockData/questions-fr";
+import { DocumentSnapshot } from "../platform/cloud-backend/cloud-backend";
+import { QuizItem } from "../quiz-item";
 
-export type BankLanguage = "en" | "fr";
+export type { BankLanguage } from "../../../protocol/collections";
+
+/** The copy of the last published bank, read only by the fallback. */
+export const BANK_KEY = "kelvaroAllItems";
 
 export function builtInBank(language: BankLanguage): QuizItem[] {
   return language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN;
@@ -11,7 +18,7 @@ export function builtInBank(language: BankLanguage): QuizItem[] {
 
 /** French questions live in "items", every other language's in "en". */
 export function questionCollection(language: BankLanguage): string {
-  return language === "fr" ? "items" : "en";
+  return QUESTION_COLLECTION_OF[language] ?? QUESTION_COLLECTION_OF.en;
 }
 
 /**

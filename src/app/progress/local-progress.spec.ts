@@ -23,7 +23,10 @@ describe("restoring the solved list", () => {
     [null, undefined],
     ["{broken", undefined],
     ["5", undefined],
-    ["[{}]", undefined],
+    ['{"0":204}', undefined],
+    ["[{}]", []],
+    ["[204,null]", [204]],
+    ['[1,{"id":2},"abc",2.5,[3],true,7]', [1, "abc", 7]],
   ])("stored %j restores %j (undefined: start empty)", (stored, expected) => {
     expect(restoredSolvedList(stored)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import { formatPercent, getCompletePercent } from "./progress";
-import { QuestionId, QuizItem } from "./quiz-item";
+import { QuestionId, QuizItem } from "../quiz-item";
 
 function bankOf(...ids: QuestionId[]): QuizItem[] {
   return ids.map((id) => ({
@@ -40,7 +40,28 @@ describe("progress", () => {
       bank as QuizItem[] | undefined,
       solved as QuestionId[] | undefined,
     );
-    expect(formatPercent(progress.completePercent)).toBe(percent);
+    expect(
+      formatPercent(progress.numberOfCorrectAnswer, progress.numberOfQuestions),
+    ).toBe(percent);
     expect(progress.remainQuestions).toEqual({ value: remaining });
+  });
+});
+
+describe("the percentage of exact halves", () => {
+  it.each([
+    [23, 40, "58%"],
+    [1, 8, "13%"],
+    [3, 8, "38%"],
+    [5, 8, "63%"],
+    [7, 8, "88%"],
+    [1, 200, "1%"],
+    [29, 200, "15%"],
+    [57, 200, "29%"],
+    [113, 200, "57%"],
+    [199, 200, "100%"],
+    [0, 40, "0%"],
+    [0, 0, "0%"],
+  ])("%i of %i reads %s", (solved, total, text) => {
+    expect(formatPercent(solved, total)).toBe(text);
   });
 });

@@ -1,0 +1,25 @@
+// The collection names that the app, the server and the operator CLI all speak.
+
+export type BankLanguage = "en" | "fr";
+
+/** Each language's question collection: French questions live in "items". */
+export const QUESTION_COLLECTION_OF: Readonly<Record<BankLanguage, string>> = {
+  en: "en",
+  fr: "items",
+};
+export const QUESTION_COLLECTIONS = ["en", "items"] as const;
+
+/** The version notice, one document. */
+export const VERSION_COLLECTION = "version";
+/** Players' submissions waiting for an operator. */
+export const SUBMISSION_COLLECTION = "temp";
+/** The one chat room: one document holding the list of messages. */
+export const CHAT_COLLECTION = "chat";
+export const CHAT_DOCUMENT = "chat";
+
+export const KNOWN_COLLECTIONS: readonly string[] = [
+  ...QUESTION_COLLECTIONS,
+  VERSION_COLLECTION,
+  SUBMISSION_COLLECTION,
+  CHAT_COLLECTION,
+];

@@ -1,0 +1,61 @@
+import { signal } from "@angular/core";
+import { LookupParams, Translator } from "../translator/translator";
+
+export type TranslationTables = Record<string, Record<string, string>>;
+
+/**
+ * Tables held in memory. `useLanguage` makes the language current at once and completes on the
+ * next turn, as a loaded table does; `revision` moves when it does. A key that no table holds
+ * reads as the key itself, or as `missing(key)` when given.
+ */
+export class FakeTranslator extends Translator {
+  override readonly revision = signal(0);
+  readonly used: string[] = [];
+  fallback: string | undefined;
+  private language: string | undefined;
+
+  constructor(
+    private readonly options: {
+      device?: string | undefined;
+      tables?: TranslationTables;
+      missing?: (key: string) => string;
+      /** A table that never arrives: `useLanguage` fails. */
+      failLoad?: boolean;
+    } = {},
+  ) {
+    super();
+  }
+
+  override setFallbackLanguage(code: string): void {
+    this.fallback = code;
+  }
+
+  override deviceLanguage(): Promise<string | undefined> {
+    return Promise.resolve(this.options.device);
+  }
+
+  override useLanguage(code: string): Promise<void> {
+    this.language = code;
+    this.used.push(code);
+    if (this.options.failLoad)
+      return Promise.reject(new Error(`no table for ${code}`));
+    return Promise.resolve().then(() => this.revision.update((n) => n + 1));
+  }
+
+  override currentLanguage(): string | undefined {
+    return this.language;
+  }
+
+  override lookup(key: string, params?: LookupParams): string {
+    const tables = this.options.tables ?? {};
+    const text =
+      (this.language !== undefined
+        ? tables[this.language]?.[key]
+        : undefined) ??
+      (this.fallback !== undefined ? tables[this.fallback]?.[key] : undefined);
+    if (text === undefined) return this.options.missing?.(key) ?? key;
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+      params && name in params ? String(params[name]) : whole,
+    );
+  }
+}

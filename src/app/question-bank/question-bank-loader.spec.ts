@@ -1,0 +1,131 @@
+import { provideZonelessChangeDetection } from "@angular/core";
+import { TestBed } from "@angular/core/testing";
+import { DEFAULT_QUESTIONS_EN } from "../mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../mockData/questions-fr";
+import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
+import { LocalStore } from "../platform/local-store/local-store";
+import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
+import { FakeLocalStore } from "../platform/testing/fake-local-store";
+import { DataProvider } from "../providers/data";
+import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
+import { QuizItem } from "../quiz-item";
+import { QuestionBankLoader } from "./question-bank-loader";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(store = new FakeLocalStore()) {
+  const backend = new FakeCloudBackend();
+  const indicator: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: CloudBackend, useValue: backend },
+      { provide: LocalStore, useValue: store },
+      {
+        provide: LoadingToastAlertProvider,
+        useValue: {
+          presentLoadingWithOptions: () => {
+            indicator.push("present");
+            return Promise.resolve();
+          },
+          dismissLoading: () => indicator.push("dismiss"),
+        },
+      },
+    ],
+  });
+  let latest: QuizItem[] | undefined;
+  TestBed.inject(DataProvider)
+    .getAllItems()
+    .subscribe((items) => (latest = items));
+  return {
+    loader: TestBed.inject(QuestionBankLoader),
+    backend,
+    store,
+    indicator,
+    bank: () => latest,
+  };
+}
+
+describe("QuestionBankLoader", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  it("publishes the built-in bank followed by the backend's questions, and caches it", async () => {
+    const { loader, backend, store, indicator, bank } = setUp();
+    loader.load("en");
+    expect(indicator).toEqual(["present"]);
+    backend
+      .openWatches("en")[0]
+      .onNext([{ id: "d1", data: { question: "Q", timestamp: -4 } }]);
+    expect(indicator).toEqual(["present", "dismiss"]);
+    const published = bank()!;
+    expect(published).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1);
+    expect(published[0]).toBe(DEFAULT_QUESTIONS_EN[0]);
+    expect(published.at(-1)).toEqual({ id: "d1", question: "Q", timestamp: 4 });
+    await settle();
+    expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+      published.length,
+    );
+  });
+
+  it("reads the French collection with the French bank", () => {
+    const { loader, backend, bank } = setUp();
+    loader.load("fr");
+    expect(backend.collectionWatches.map((w) => w.collection)).toEqual([
+      "items",
+    ]);
+    backend.collectionWatches[0].onNext([]);
+    expect(bank()).toEqual(DEFAULT_QUESTIONS_FR);
+  });
+
+  it("keeps one live query: loading again stops the previous one", () => {
+    const { loader, backend } = setUp();
+    loader.load("en");
+    loader.load("en");
+    expect(backend.collectionWatches.map((w) => w.open)).toEqual([false, true]);
+  });
+
+  it("falls back on the cached bank, published unchanged, and dismisses the indicator", async () => {
+    const cached: QuizItem[] = [
+      {
+        id: "c",
+        question: "cached",
+        visible: true,
+        userId: "op",
+        img: "",
+        type: "letters",
+        correctAnswer: "A",
+        solved: true,
+      },
+    ];
+    const { loader, backend, indicator, bank } = setUp(
+      new FakeLocalStore({ kelvaroAllItems: JSON.stringify(cached) }),
+    );
+    loader.load("en");
+    backend.collectionWatches[0].onError(new Error("unreachable"));
+    expect(indicator).toEqual(["present", "dismiss"]);
+    await settle();
+    expect(bank()).toEqual(cached);
+  });
+
+  it.each([
+    ["nothing cached", undefined],
+    ["a cache that is not JSON", "{broken"],
+  ])(
+    "with %s, stores and publishes the built-in bank",
+    async (_name, cache) => {
+      const store = new FakeLocalStore();
+      if (cache !== undefined) store.values.set("kelvaroAllItems", cache);
+      const { loader, backend, bank } = setUp(store);
+      loader.load("en");
+      backend.collectionWatches[0].onError(new Error("unreachable"));
+      await settle();
+      expect(bank()).toBe(DEFAULT_QUESTIONS_EN);
+      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+        DEFAULT_QUESTIONS_EN.length,
+      );
+    },
+  );
+});
