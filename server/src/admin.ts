@@ -5,14 +5,15 @@ import {
 } from "../../protocol/collections";
 import { API_ROUTES } from "../../protocol/api-paths";
 // The operator API, used by the admin CLI with a token kept in the data folder.
-import { FastifyInstance, FastifyRequest } from "fastify";
+import { FastifyInstance } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DocumentFields, fileAddress } from "../../protocol/messages";
 import { bearerToken } from "./auth";
 import { DocumentStore } from "./documents";
-import { HttpError, notFound } from "./errors";
+import { HttpError, badRequest, notFound } from "./errors";
+import { FileStore } from "./files";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -95,10 +96,11 @@ export async function adminRoutes(
   options: {
     store: DocumentStore;
     operatorToken: string;
-    isOwnFile: (address: string, request: FastifyRequest) => boolean;
+    isOwnFile: (address: string) => boolean;
+    files: FileStore;
   },
 ): Promise<void> {
-  const { store, isOwnFile } = options;
+  const { store, isOwnFile, files } = options;
   const expected = digest(options.operatorToken);
 
   app.addHook("onRequest", async (request) => {
@@ -190,8 +192,12 @@ export async function adminRoutes(
       },
     },
     async (request) => {
-      if (!store.delete(SUBMISSION_COLLECTION, request.params.id))
+      const data = store.get(SUBMISSION_COLLECTION, request.params.id);
+      if (!data || !store.delete(SUBMISSION_COLLECTION, request.params.id))
         throw notFound(`no submission ${request.params.id}`);
+      // A rejected submission leaves no picture behind.
+      if (typeof data["fullPath"] === "string" && data["fullPath"])
+        await files.deleteIfUnreferenced(data["fullPath"]);
       return { ok: true as const };
     },
   );
@@ -222,10 +228,13 @@ export async function adminRoutes(
         timestamp: Date.now(),
         ...request.body.question,
       };
+      const userId = question.userId;
+      if (typeof userId !== "string" || userId.length > 128)
+        throw badRequest("userId must be a text of at most 128 characters");
       // Operators may also point a question at a picture bundled with the app.
       const record = checkQuestion(
         question,
-        (address) => isOwnFile(address, request) || isBundledPicture(address),
+        (address) => isOwnFile(address) || isBundledPicture(address),
       );
       record["visible"] = true;
       return { id: store.add(collection, record), collection };

@@ -1,3 +1,4 @@
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
@@ -8,6 +9,7 @@ import { openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
 import { HttpError } from "./errors";
 import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
+import { DEFAULT_LIMITS, Limits, RequestLimit, checkNesting } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
 
 export interface AppOptions {
@@ -22,12 +24,17 @@ export interface AppOptions {
   facebookAppSecret?: string;
   facebookGraphUrl?: string;
   heartbeatMs?: number;
+  /** Where players reach the server; default http://127.0.0.1 (tests). */
+  publicUrl?: string;
+  limits?: Partial<Limits>;
 }
 
 export interface Backend {
   store: DocumentStore;
   accounts: Accounts;
   hub: LiveHub;
+  files: FileStore;
+  limits: Limits;
 }
 
 declare module "fastify" {
@@ -65,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
   });
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(dataDir);
   app.addHook("onClose", async () => db.close());
   mkdirSync(join(dataDir, "files"), { recursive: true });
@@ -77,17 +85,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       graphUrl: options.facebookGraphUrl ?? "https://graph.facebook.com",
     },
     options.devLogin ?? false,
+    limits.devTokensOutstanding,
   );
-  const hub = new LiveHub(store);
-  const files = new FileStore(join(dataDir, "files"));
+  const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
+  const files = new FileStore(join(dataDir, "files"), db);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
-  app.decorate("backend", { store, accounts, hub });
+  app.decorate("backend", { store, accounts, hub, files, limits });
 
   const callerOf = (request: FastifyRequest) =>
     accounts.callerOf(bearerToken(request));
-  const isOwnFile = (address: string, request: FastifyRequest) =>
-    isOwnFileAddress(address, request.host);
+  const publicUrl = options.publicUrl ?? "http://127.0.0.1";
+  const isOwnFile = (address: string) => isOwnFileAddress(address, publicUrl);
 
   // One place turns failures into answers; 5xx details stay in the log.
   app.setErrorHandler(
@@ -101,11 +110,66 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ error: reason });
     },
   );
+  // Deep nesting costs stack in every later step: refuse it before validation.
+  app.addHook("preValidation", async (request) => checkNesting(request.body));
 
-  await app.register(authRoutes, { accounts });
-  await app.register(documentRoutes, { store, callerOf, isOwnFile });
-  await app.register(fileRoutes, { files, callerOf });
-  await app.register(adminRoutes, { store, operatorToken, isOwnFile });
+  await app.register(rateLimit, { global: false });
+  // Counted before the body is read; over the limit nothing is stored.
+  const limit = (
+    max: number,
+    timeWindow: number,
+    reason: string,
+    key: (request: FastifyRequest) => string,
+  ): RequestLimit =>
+    app.rateLimit({
+      max,
+      timeWindow,
+      keyGenerator: key,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(429, `${reason}: try again in ${context.after}`),
+    });
+  const byAddress = (request: FastifyRequest) => request.ip;
+  // Per player when signed in; an unknown session is refused anyway.
+  const byPlayer = (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    return caller.kind === "player" ? caller.uid : request.ip;
+  };
+
+  await app.register(authRoutes, {
+    accounts,
+    signUpLimit: limit(
+      limits.signUpsPerMinute,
+      60_000,
+      `at most ${limits.signUpsPerMinute} sign-ups per minute from one address`,
+      byAddress,
+    ),
+    onSignOut: (session) => hub.closeSession(session),
+  });
+  await app.register(documentRoutes, {
+    store,
+    callerOf,
+    isOwnFile,
+    chatKeep: limits.chatKeep,
+    chatLimit: limit(
+      limits.chatMessagesPer10Seconds,
+      10_000,
+      `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
+      byPlayer,
+    ),
+    submissionLimit: limit(
+      limits.submissionsPerMinute,
+      60_000,
+      `at most ${limits.submissionsPerMinute} submissions per minute`,
+      byPlayer,
+    ),
+  });
+  await app.register(fileRoutes, {
+    files,
+    callerOf,
+    uploadBytesPerHour: limits.uploadBytesPerHour,
+    orphanPictureAgeMs: limits.orphanPictureAgeMs,
+  });
+  await app.register(adminRoutes, { store, operatorToken, isOwnFile, files });
   await app.register(liveRoutes, {
     hub,
     accounts,

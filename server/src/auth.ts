@@ -13,6 +13,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, unauthorized } from "./errors";
+import { RequestLimit } from "./limits";
 import { Caller } from "./rules";
 import { errorSchema, okSchema, userSchema } from "./schemas";
 
@@ -33,6 +34,9 @@ interface UserRow {
 
 const hash = (token: string) =>
   createHash("sha256").update(token).digest("hex");
+
+/** The key a session is stored under; safe to keep in memory and compare. */
+export const sessionKey = hash;
 
 function toWire(row: UserRow): WireUser {
   return {
@@ -59,6 +63,7 @@ export class Accounts {
     private readonly db: Db,
     private readonly facebook: FacebookSettings,
     readonly devLogin: boolean,
+    private readonly devTokensOutstanding = 1000,
   ) {
     this.statements = {
       insertUser: db.prepare<
@@ -121,7 +126,14 @@ export class Accounts {
 
   callerOf(token: string | undefined): Caller {
     const user = this.userOf(token);
-    return user ? { kind: "player", uid: user.uid } : { kind: "anonymous" };
+    return user
+      ? {
+          kind: "player",
+          uid: user.uid,
+          displayName: user.displayName,
+          photoURL: user.photoURL,
+        }
+      : { kind: "anonymous" };
   }
 
   signOut(token: string): boolean {
@@ -132,6 +144,11 @@ export class Accounts {
     const now = Date.now();
     for (const [key, entry] of this.devTokens)
       if (entry.expires < now) this.devTokens.delete(key);
+    if (this.devTokens.size >= this.devTokensOutstanding)
+      throw new HttpError(
+        429,
+        "too many development tokens are waiting: use one or wait ten minutes",
+      );
     const token = DEV_TOKEN_PREFIX + randomBytes(24).toString("base64url");
     this.devTokens.set(hash(token), {
       displayName,
@@ -239,19 +256,31 @@ const sessionSchema = {
   properties: { token: { type: "string" }, user: userSchema },
 } as const;
 
+export interface AuthRouteOptions {
+  accounts: Accounts;
+  /** Counts sign-ups per address; throws a 429 over the limit. */
+  signUpLimit: RequestLimit;
+  /** Runs after a session ended, with its key. */
+  onSignOut: (session: string) => void;
+}
+
 export async function authRoutes(
   app: FastifyInstance,
-  { accounts }: { accounts: Accounts },
+  { accounts, signUpLimit, onSignOut }: AuthRouteOptions,
 ): Promise<void> {
   app.post(
     API_ROUTES.anonymousSignIn,
-    { schema: { response: { 200: sessionSchema } } },
+    {
+      onRequest: signUpLimit,
+      schema: { response: { 200: sessionSchema, "4xx": errorSchema } },
+    },
     async (): Promise<SessionAnswer> => accounts.signInAnonymous(),
   );
 
   app.post<{ Body: FacebookSignInRequest }>(
     API_ROUTES.facebookSignIn,
     {
+      onRequest: signUpLimit,
       schema: {
         body: {
           type: "object",
@@ -275,6 +304,7 @@ export async function authRoutes(
   app.post<{ Body: DevLoginRequest }>(
     API_ROUTES.devLogin,
     {
+      onRequest: signUpLimit,
       schema: {
         body: {
           type: "object",
@@ -328,6 +358,7 @@ export async function authRoutes(
     async (request) => {
       const token = bearerToken(request);
       if (!token || !accounts.signOut(token)) throw unauthorized();
+      onSignOut(sessionKey(token));
       return { ok: true as const };
     },
   );

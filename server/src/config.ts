@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
+import { Limits } from "./limits";
 
 /** Server settings, read from the environment and checked once at boot. */
-export interface Settings {
+export interface Settings extends Limits {
   port: number;
   host: string;
   webRoot: string;
@@ -12,6 +13,8 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   heartbeatMs: number;
+  /** Where players reach this server; the addresses of our own pictures start with it. */
+  publicUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,6 +100,72 @@ const schema = {
     parse: integer(1000, 600000),
     expect: "milliseconds between 1000 and 600000",
   },
+  publicUrl: {
+    name: "KELVARO_PUBLIC_URL",
+    fallback: "",
+    parse: (v: string) => (v === "" ? "" : httpUrl(v)),
+    expect: "an http(s) address",
+  },
+  chatKeep: {
+    name: "KELVARO_CHAT_KEEP",
+    fallback: "150",
+    parse: integer(100, 10000),
+    expect: "a number of messages between 100 and 10000",
+  },
+  socketsPerSession: {
+    name: "KELVARO_SOCKETS_PER_SESSION",
+    fallback: "4",
+    parse: integer(1, 1000),
+    expect: "a number between 1 and 1000",
+  },
+  subscriptionsPerSocket: {
+    name: "KELVARO_SUBSCRIPTIONS_PER_SOCKET",
+    fallback: "32",
+    parse: integer(1, 10000),
+    expect: "a number between 1 and 10000",
+  },
+  socketBacklogBytes: {
+    name: "KELVARO_SOCKET_BACKLOG_BYTES",
+    fallback: String(1024 * 1024),
+    parse: integer(16 * 1024, 1024 * 1024 * 1024),
+    expect: "bytes between 16384 and 1073741824",
+  },
+  signUpsPerMinute: {
+    name: "KELVARO_SIGNUPS_PER_MINUTE",
+    fallback: "20",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  devTokensOutstanding: {
+    name: "KELVARO_DEV_TOKENS_MAX",
+    fallback: "1000",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  chatMessagesPer10Seconds: {
+    name: "KELVARO_CHAT_MESSAGES_PER_10S",
+    fallback: "20",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  submissionsPerMinute: {
+    name: "KELVARO_SUBMISSIONS_PER_MINUTE",
+    fallback: "3",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  uploadBytesPerHour: {
+    name: "KELVARO_UPLOAD_BYTES_PER_HOUR",
+    fallback: String(20 * 1024 * 1024),
+    parse: integer(1024, Number.MAX_SAFE_INTEGER),
+    expect: "bytes, at least 1024",
+  },
+  orphanPictureAgeMs: {
+    name: "KELVARO_ORPHAN_PICTURE_AGE_MS",
+    fallback: String(24 * 60 * 60 * 1000),
+    parse: integer(1000, Number.MAX_SAFE_INTEGER),
+    expect: "milliseconds, at least 1000",
+  },
 } satisfies { [K in keyof Settings]: Rule<Settings[K]> };
 
 /** Reads the settings; throws one line per bad variable so the boot fails loudly. */
@@ -117,5 +186,11 @@ export function readSettings(env: Env = process.env): Settings {
   const result = settings as Settings;
   result.webRoot = resolve(result.webRoot);
   result.dataDir = resolve(result.dataDir);
+  if (result.publicUrl === "") {
+    // Phones cannot reach 0.0.0.0: name the machine as a browser on it would.
+    const host = result.host === "0.0.0.0" ? "localhost" : result.host;
+    const shown = host.includes(":") ? `[${host}]` : host;
+    result.publicUrl = `http://${shown}:${result.port}`;
+  }
   return result;
 }

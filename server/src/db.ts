@@ -1,5 +1,13 @@
 import Database from "better-sqlite3";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+} from "node:fs";
 import { join } from "node:path";
 
 export type Db = Database.Database;
@@ -8,8 +16,15 @@ const MIGRATIONS = join(import.meta.dirname, "migrations");
 
 /** Opens (and migrates) the database of a data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "kelvaro.sqlite"));
+  // Accounts and sessions live here: for the server's user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, "kelvaro.sqlite");
+  // SQLite gives the WAL and shared-memory files the mode of the database file.
+  closeSync(openSync(file, "a", 0o600));
+  for (const suffix of ["", "-wal", "-shm"])
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // better-sqlite3 lowers this to NORMAL when reopening a WAL file; an
   // acknowledged write must survive a power cut, so set it every time.

@@ -15,7 +15,11 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { badRequest, notFound } from "./errors";
+import { RequestLimit } from "./limits";
 import {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  CHAT_FIELD,
   Caller,
   checkAppend,
   checkCreate,
@@ -188,23 +192,38 @@ export class DocumentStore {
     return { data, list: current ?? [] };
   }
 
-  /** Adds `value` at the end unless an equal element is there; answers whether it did. */
+  /**
+   * Adds `value` at the end unless an equal element is there; answers whether
+   * it did. With `keepLast`, the oldest elements beyond it go in the same write.
+   */
   appendToArray(
     collection: string,
     id: string,
     field: string,
     value: unknown,
+    keepLast = Infinity,
   ): boolean {
     const result = this.db.transaction(() => {
       const { data, list } = this.readArray(collection, id, field);
       if (list.some((element) => jsonEqual(element, value))) return undefined;
-      const next = { ...data, [field]: [...list, value] };
+      const all = [...list, value];
+      const excess = Math.max(0, all.length - keepLast);
+      const next = { ...data, [field]: all.slice(excess) };
       this.statements.update.run(JSON.stringify(next), collection, id);
-      return next;
+      return { next, dropped: list.slice(0, excess) };
     })();
     if (!result) return false;
+    const { next, dropped } = result;
     this.announce([
-      { kind: "append", collection, id, field, value, data: result },
+      ...dropped.map((old): Change => ({
+        kind: "remove",
+        collection,
+        id,
+        field,
+        value: old,
+        data: next,
+      })),
+      { kind: "append", collection, id, field, value, data: next },
     ]);
     return true;
   }
@@ -239,7 +258,10 @@ export class DocumentStore {
 export interface DocumentRouteOptions {
   store: DocumentStore;
   callerOf: (request: FastifyRequest) => Caller;
-  isOwnFile: (address: string, request: FastifyRequest) => boolean;
+  isOwnFile: (address: string) => boolean;
+  chatKeep: number;
+  chatLimit: RequestLimit;
+  submissionLimit: RequestLimit;
 }
 
 const collectionParams = {
@@ -265,7 +287,14 @@ const errors = { "4xx": errorSchema } as const;
 
 export async function documentRoutes(
   app: FastifyInstance,
-  { store, callerOf, isOwnFile }: DocumentRouteOptions,
+  {
+    store,
+    callerOf,
+    isOwnFile,
+    chatKeep,
+    chatLimit,
+    submissionLimit,
+  }: DocumentRouteOptions,
 ): Promise<void> {
   app.get<{ Params: { collection: string } }>(
     API_ROUTES.collection,
@@ -294,6 +323,7 @@ export async function documentRoutes(
   app.post<{ Params: { collection: string }; Body: AddDocumentRequest }>(
     API_ROUTES.collection,
     {
+      onRequest: submissionLimit,
       schema: {
         params: collectionParams,
         body: {
@@ -318,7 +348,7 @@ export async function documentRoutes(
         callerOf(request),
         collection,
         request.body.data,
-        (address) => isOwnFile(address, request),
+        isOwnFile,
       );
       return { id: store.add(collection, record) };
     },
@@ -353,6 +383,7 @@ export async function documentRoutes(
   }>(
     API_ROUTES.arrayUnion,
     {
+      onRequest: chatLimit,
       schema: {
         params: documentParams,
         body: arrayBody,
@@ -363,7 +394,17 @@ export async function documentRoutes(
       const { collection, id } = request.params;
       const { field, value } = request.body;
       checkAppend(callerOf(request), collection, id, field, value);
-      store.appendToArray(collection, id, field, value);
+      const chat =
+        collection === CHAT_COLLECTION &&
+        id === CHAT_DOCUMENT &&
+        field === CHAT_FIELD;
+      store.appendToArray(
+        collection,
+        id,
+        field,
+        value,
+        chat ? chatKeep : Infinity,
+      );
       return { ok: true };
     },
   );

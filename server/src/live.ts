@@ -12,20 +12,32 @@ import {
   parseClientMessage,
   topicOf,
 } from "../../protocol/messages";
-import { Accounts } from "./auth";
+import { Accounts, sessionKey } from "./auth";
 import { Change, DocumentStore } from "./documents";
 import { HttpError } from "./errors";
+import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
 
-/** Close code for a socket that did not authenticate. */
+/** Close code for a socket that did not authenticate, or whose session ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** Close code for the oldest socket of a session that opened one too many. */
+export const CLOSE_REPLACED = 4409;
 const AUTH_DEADLINE_MS = 10_000;
-// A watcher this far behind gets dropped; it reconnects and starts afresh.
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+// Malformed frames are counted and logged at most once per interval.
+const MALFORMED_LOG_INTERVAL_MS = 60_000;
+
+export interface LiveLimits {
+  socketsPerSession: number;
+  subscriptionsPerSocket: number;
+  /** A socket this far behind gets dropped; it reconnects and starts afresh. */
+  socketBacklogBytes: number;
+}
 
 interface Client {
   socket: WebSocket;
   caller: Caller;
+  /** The hash of the session the socket signed in with. */
+  session?: string;
   topics: Map<string, LiveTarget>;
   alive: boolean;
 }
@@ -35,8 +47,17 @@ const encode = (message: ServerMessage) => Buffer.from(JSON.stringify(message));
 export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly watchers = new Map<string, Set<Client>>();
+  /** The sockets of each session, oldest first. */
+  private readonly sessions = new Map<string, Client[]>();
+  /** Encoded snapshots of watched topics, dropped when the topic changes. */
+  private readonly snapshots = new Map<string, Buffer>();
+  private malformed = { count: 0, since: 0 };
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly limits: LiveLimits,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
     store.onChange((change) => this.publish(change));
   }
 
@@ -45,12 +66,17 @@ export class LiveHub {
   }
 
   private send(client: Client, payload: Buffer): void {
-    if (client.socket.readyState !== WebSocket.OPEN) return;
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      client.socket.terminate();
+    const { socket } = client;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (
+      socket.bufferedAmount + payload.length >
+      this.limits.socketBacklogBytes
+    ) {
+      // A close frame would wait behind the backlog: cut the connection.
+      socket.terminate();
       return;
     }
-    client.socket.send(payload, { binary: false });
+    socket.send(payload, { binary: false });
   }
 
   /** Changes waiting for the end of this turn of the event loop, per topic. */
@@ -92,6 +118,9 @@ export class LiveHub {
   private publish(change: Change): void {
     const { collection, id } = change;
     const documentTopic = topicOf({ kind: "document", collection, id });
+    const collectionTopic = topicOf({ kind: "collection", collection });
+    this.snapshots.delete(documentTopic);
+    this.snapshots.delete(collectionTopic);
     this.broadcast(documentTopic, (): TopicChange => {
       switch (change.kind) {
         case "set":
@@ -119,7 +148,6 @@ export class LiveHub {
           };
       }
     });
-    const collectionTopic = topicOf({ kind: "collection", collection });
     this.broadcast(collectionTopic, () => ({
       type: "collectionChange",
       topic: collectionTopic,
@@ -128,23 +156,40 @@ export class LiveHub {
     }));
   }
 
-  private snapshot(topic: string, target: LiveTarget): ServerMessage {
+  /** The state of a topic, read and encoded once per change for every subscriber. */
+  private snapshot(topic: string, target: LiveTarget): Buffer {
+    const cached = this.snapshots.get(topic);
+    if (cached) return cached;
+    let message: ServerMessage;
     if (target.kind === "collection")
-      return {
+      message = {
         type: "collection",
         topic,
         documents: this.store.list(target.collection),
       };
-    const data = this.store.get(target.collection, target.id);
-    return data
-      ? { type: "document", topic, exists: true, data }
-      : { type: "document", topic, exists: false };
+    else {
+      const data = this.store.get(target.collection, target.id);
+      message = data
+        ? { type: "document", topic, exists: true, data }
+        : { type: "document", topic, exists: false };
+    }
+    const payload = encode(message);
+    this.snapshots.set(topic, payload);
+    return payload;
   }
 
   private subscribe(client: Client, target: LiveTarget): void {
     const topic = topicOf(target);
     try {
       checkRead(client.caller, target.collection);
+      if (
+        !client.topics.has(topic) &&
+        client.topics.size >= this.limits.subscriptionsPerSocket
+      )
+        throw new HttpError(
+          429,
+          `at most ${this.limits.subscriptionsPerSocket} subscriptions per socket`,
+        );
     } catch (error) {
       const reason = error instanceof HttpError ? error.message : "refused";
       this.send(client, encode({ type: "error", topic, error: reason }));
@@ -158,14 +203,65 @@ export class LiveHub {
     if (!audience) this.watchers.set(topic, (audience = new Set()));
     audience.add(client);
     // Read and subscribe in one tick: no change can fall between the two.
-    this.send(client, encode(this.snapshot(topic, target)));
+    this.send(client, this.snapshot(topic, target));
   }
 
   private unsubscribe(client: Client, topic: string): void {
     client.topics.delete(topic);
     const audience = this.watchers.get(topic);
     audience?.delete(client);
-    if (audience?.size === 0) this.watchers.delete(topic);
+    if (audience?.size === 0) {
+      this.watchers.delete(topic);
+      this.snapshots.delete(topic);
+    }
+  }
+
+  private leaveSession(client: Client): void {
+    if (client.session === undefined) return;
+    const list = this.sessions.get(client.session) ?? [];
+    const kept = list.filter((other) => other !== client);
+    if (kept.length > 0) this.sessions.set(client.session, kept);
+    else this.sessions.delete(client.session);
+    client.session = undefined;
+  }
+
+  /** Counts the socket in its session; over the cap the session's oldest one goes. */
+  private joinSession(client: Client, session: string): void {
+    this.leaveSession(client);
+    client.session = session;
+    const list = this.sessions.get(session) ?? [];
+    list.push(client);
+    this.sessions.set(session, list);
+    while (list.length > this.limits.socketsPerSession) {
+      const oldest = list.shift()!;
+      oldest.session = undefined;
+      oldest.socket.close(
+        CLOSE_REPLACED,
+        `at most ${this.limits.socketsPerSession} sockets per session`,
+      );
+    }
+  }
+
+  /** Closes the sockets of a session that has ended (signed out). */
+  closeSession(session: string): void {
+    for (const client of this.sessions.get(session) ?? []) {
+      client.session = undefined;
+      client.caller = { kind: "anonymous" };
+      for (const topic of [...client.topics.keys()])
+        this.unsubscribe(client, topic);
+      client.socket.close(CLOSE_UNAUTHENTICATED, "signed out");
+    }
+    this.sessions.delete(session);
+  }
+
+  private noteMalformed(): void {
+    const now = Date.now();
+    this.malformed.count++;
+    if (now - this.malformed.since < MALFORMED_LOG_INTERVAL_MS) return;
+    this.log(
+      `${this.malformed.count} malformed live message(s) in the last minute`,
+    );
+    this.malformed = { count: 0, since: now };
   }
 
   /** Serves one socket; the handlers are attached before any await. */
@@ -187,6 +283,7 @@ export class LiveHub {
       clearTimeout(deadline);
       for (const topic of [...client.topics.keys()])
         this.unsubscribe(client, topic);
+      this.leaveSession(client);
       this.clients.delete(client);
     });
     socket.on("error", () => socket.terminate());
@@ -197,7 +294,9 @@ export class LiveHub {
       } catch {
         decoded = undefined;
       }
-      const message = parseClientMessage(decoded);
+      const message = nestsDeeperThan(decoded, MAX_NESTING_DEPTH)
+        ? null
+        : parseClientMessage(decoded);
       if (message?.type === "auth") {
         const user = accounts.userOf(message.token);
         if (!user) {
@@ -212,6 +311,7 @@ export class LiveHub {
           return;
         }
         client.caller = { kind: "player", uid: user.uid };
+        this.joinSession(client, sessionKey(message.token));
         this.send(client, encode({ type: "authOk", uid: user.uid }));
         // A new account keeps its watches as long as it may still read them.
         for (const [topic, target] of [...client.topics]) {
@@ -228,6 +328,7 @@ export class LiveHub {
         return;
       }
       if (!message) {
+        this.noteMalformed();
         this.send(
           client,
           encode({ type: "error", error: "malformed message" }),
@@ -258,7 +359,11 @@ export class LiveHub {
 
 export async function liveRoutes(
   app: FastifyInstance,
-  options: { hub: LiveHub; accounts: Accounts; heartbeatMs: number },
+  options: {
+    hub: LiveHub;
+    accounts: Accounts;
+    heartbeatMs: number;
+  },
 ): Promise<void> {
   const { hub, accounts } = options;
   await app.register(websocket, {

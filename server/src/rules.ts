@@ -1,5 +1,6 @@
 // The access rules of every collection, for HTTP and the live socket alike.
 // Each check throws an HttpError with the status and a one-line reason.
+import { containsForbiddenWord } from "../../protocol/chat-rules";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -19,7 +20,13 @@ import {
 /** Who is asking: nobody, a signed-in player, or the operator. */
 export type Caller =
   | { kind: "anonymous" }
-  | { kind: "player"; uid: string }
+  | {
+      kind: "player";
+      uid: string;
+      /** The account's profile, which its chat messages must carry. */
+      displayName?: string | null;
+      photoURL?: string | null;
+    }
   | { kind: "operator" };
 
 export {
@@ -31,10 +38,15 @@ export {
 export const CHAT_FIELD = "messages";
 export const CHAT_KEEP = 100;
 export const CHAT_MESSAGE_MAX = 400;
+export const CHAT_STATUS_MAX = 20;
+/** The name and picture of a chat message from an account without its own. */
+export const DEFAULT_CHAT_NAME = "johnDoe";
+export const DEFAULT_AVATAR = "/assets/img/johnDoe.png";
 
-const FILE_NAME = /^(?!\.+$)[A-Za-z0-9._-]{1,128}$/;
+// A leading dot would hide the file (and names our own temporary files).
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
-/** "items/<name>" with a name free of separators and of dots-only parts. */
+/** "items/<name>" with a name free of separators, not starting with a dot. */
 export function isItemsPath(path: string): boolean {
   const [folder, name, ...rest] = path.split("/");
   return folder === "items" && rest.length === 0 && FILE_NAME.test(name ?? "");
@@ -197,14 +209,34 @@ export function checkAppend(
     throw badRequest(
       `message must be a text of at most ${CHAT_MESSAGE_MAX} characters`,
     );
-  for (const key of ["userName", "userAvatar"])
-    if (message[key] !== undefined && typeof message[key] !== "string")
-      throw badRequest(`${key} must be a text`);
-  for (const key of ["timestamp", "id"])
-    if (typeof message[key] !== "number")
-      throw badRequest(`${key} must be a number`);
-  if (message["status"] !== undefined && typeof message["status"] !== "string")
-    throw badRequest("status must be a text");
+  const name = caller.displayName ? caller.displayName : DEFAULT_CHAT_NAME;
+  if (message["userName"] !== name)
+    throw forbidden("userName must be your own display name");
+  // Absent or empty reads as the default picture; anything else must be the
+  // account's own, so no message makes every phone fetch an outside address.
+  const avatar = message["userAvatar"];
+  if (
+    avatar !== undefined &&
+    avatar !== "" &&
+    avatar !== DEFAULT_AVATAR &&
+    (typeof avatar !== "string" || avatar !== caller.photoURL)
+  )
+    throw forbidden("userAvatar must be your own picture");
+  for (const key of ["timestamp", "id"]) {
+    const value = message[key];
+    if (typeof value !== "number" || !Number.isFinite(value))
+      throw badRequest(`${key} must be a finite number`);
+  }
+  const status = message["status"];
+  if (
+    status !== undefined &&
+    (typeof status !== "string" || status.length > CHAT_STATUS_MAX)
+  )
+    throw badRequest(
+      `status must be a text of at most ${CHAT_STATUS_MAX} characters`,
+    );
+  if (containsForbiddenWord(textField))
+    throw badRequest("the message contains a filtered word");
 }
 
 /**

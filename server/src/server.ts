@@ -1,5 +1,6 @@
 import { buildApp } from "./app";
 import { readSettings } from "./config";
+import { limitsOf } from "./limits";
 
 let settings;
 try {
@@ -18,6 +19,8 @@ const app = await buildApp({
   facebookAppSecret: settings.facebookAppSecret,
   facebookGraphUrl: settings.facebookGraphUrl,
   heartbeatMs: settings.heartbeatMs,
+  publicUrl: settings.publicUrl,
+  limits: limitsOf(settings),
 });
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();

@@ -6,6 +6,7 @@ import {
   call,
   RawLiveClient,
   signIn,
+  signInAs,
   startServer,
   TestServer,
   uidOf,
@@ -16,7 +17,7 @@ let server: TestServer;
 let env: Record<string, string>;
 let player: string;
 beforeAll(async () => {
-  server = await startServer({ listen: true });
+  server = await startServer({ listen: true, devLogin: true });
   env = {
     PORT: new URL(server.url).port,
     HOST: "127.0.0.1",
@@ -175,7 +176,8 @@ describe("admin CLI", () => {
   });
 
   it("lists and deletes chat messages", async () => {
-    const uid = await uidOf(server.app, player);
+    const ada = await signInAs(server.app, "Ada");
+    const uid = await uidOf(server.app, ada);
     const message = {
       userId: uid,
       userName: "Ada",
@@ -188,7 +190,7 @@ describe("admin CLI", () => {
       server.app,
       "POST",
       "/api/collections/chat/chat/array-union",
-      player,
+      ada,
       { field: "messages", value: message },
     );
     expect((await runCli(["chat", "list"], env)).stdout).toContain(

@@ -43,7 +43,7 @@ describe("database", () => {
       db.close();
     }
     const raw = new Database(join(dir, "kelvaro.sqlite"));
-    expect(raw.pragma("user_version", { simple: true })).toBe(1);
+    expect(raw.pragma("user_version", { simple: true })).toBe(2);
     raw.close();
   });
 });

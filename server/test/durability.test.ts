@@ -7,6 +7,7 @@ import {
   freePort,
   spawnServer,
 } from "./process";
+import { isJpeg } from "../src/files";
 import { jpegBytes, startServer, tempDir } from "./helpers";
 
 let running: ServerProcess | undefined;
@@ -62,7 +63,13 @@ it("keeps every acknowledged write through a kill -9 in the middle of a stream",
         } else if (n % 2 === 0) {
           await post(`${base}/api/collections/chat/chat/array-union`, token, {
             field: "messages",
-            value: { userId: uid, message: `m${id}`, timestamp: id, id },
+            value: {
+              userId: uid,
+              userName: "johnDoe",
+              message: `m${id}`,
+              timestamp: id,
+              id,
+            },
           });
           appended.push(id);
         } else {
@@ -106,7 +113,8 @@ it("keeps every acknowledged write through a kill -9 in the middle of a stream",
         method: "GET",
         url: `/files/items/${name}`,
       });
-      expect(served.rawPayload).toEqual(jpegBytes(2048));
+      expect(served.statusCode).toBe(200);
+      expect(isJpeg(served.rawPayload)).toBe(true);
     }
     expect(appended.length).toBeGreaterThan(50);
   } finally {

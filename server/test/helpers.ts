@@ -8,6 +8,7 @@ import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
 import { AppOptions, buildApp } from "../src/app";
 import { OPERATOR_TOKEN_FILE } from "../src/admin";
 import { readFileSync } from "node:fs";
+import jpeg from "jpeg-js";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,6 +19,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export const ROOMY_LIMITS = {
+  signUpsPerMinute: 1_000_000,
+  chatMessagesPer10Seconds: 1_000_000,
+  submissionsPerMinute: 1_000_000,
+  uploadBytesPerHour: 1_000_000_000_000,
+  devTokensOutstanding: 1_000_000,
+} as const;
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), "kelvaro-test-"));
 }
@@ -27,7 +36,12 @@ export async function startServer(
   options: Partial<AppOptions> & { listen?: boolean; port?: number } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({ ...options, dataDir });
+  const app = await buildApp({
+    ...options,
+    dataDir,
+    // Many players from 127.0.0.1: the limit tests lower the one they test.
+    limits: { ...ROOMY_LIMITS, ...options.limits },
+  });
   let url = "";
   if (options.listen) {
     await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
@@ -76,6 +90,20 @@ export async function call(
 export async function signIn(app: FastifyInstance): Promise<string> {
   const { body } = await call(app, "POST", "/api/auth/anonymous");
   return body["token"] as string;
+}
+
+/** A player with a display name, through the development login (switched on). */
+export async function signInAs(
+  app: FastifyInstance,
+  displayName: string,
+): Promise<string> {
+  const { body } = await call(app, "POST", "/api/auth/dev", undefined, {
+    displayName,
+  });
+  const session = await call(app, "POST", "/api/auth/facebook", undefined, {
+    accessToken: body["accessToken"],
+  });
+  return session.body["token"] as string;
 }
 
 export async function uidOf(app: FastifyInstance, token: string) {
@@ -166,10 +194,41 @@ export async function eventually(
   }
 }
 
-/** A minimal valid JPEG-shaped payload: start and end markers around some bytes. */
-export function jpegBytes(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0x11);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
+/** A 16x16 JPEG that decodes, padded with comment segments to `size` bytes when asked. */
+export function jpegBytes(size = 0): Buffer {
+  const side = 16;
+  const pixels = Buffer.alloc(side * side * 4);
+  for (let i = 0; i < side * side; i++)
+    pixels.set([(i * 7) % 256, (i * 3) % 256, 128, 255], i * 4);
+  const plain = Buffer.from(
+    jpeg.encode({ data: pixels, width: side, height: side }, 80).data,
+  );
+  const padding: Buffer[] = [];
+  let missing = size - plain.length;
+  // Each comment segment costs 4 bytes of header for up to 65533 of text.
+  while (missing > 0) {
+    const text = Math.min(65533, Math.max(0, missing - 4));
+    const segment = Buffer.alloc(4 + text, 0x20);
+    segment.set([0xff, 0xfe, ((text + 2) >> 8) & 0xff, (text + 2) & 0xff], 0);
+    padding.push(segment);
+    missing -= segment.length;
+  }
+  return Buffer.concat([plain.subarray(0, 2), ...padding, plain.subarray(2)]);
+}
+
+/** An EXIF segment that carries a recognisable GPS marker text. */
+export function withExif(bytes: Buffer, marker: string): Buffer {
+  const body = Buffer.concat([
+    Buffer.from("Exif\0\0", "binary"),
+    // A little-endian TIFF header with no directory entries, then the marker.
+    Buffer.from([0x49, 0x49, 0x2a, 0x00, 0x08, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+    Buffer.from(marker),
+  ]);
+  const header = Buffer.from([
+    0xff,
+    0xe1,
+    ((body.length + 2) >> 8) & 0xff,
+    (body.length + 2) & 0xff,
+  ]);
+  return Buffer.concat([bytes.subarray(0, 2), header, body, bytes.subarray(2)]);
 }

@@ -61,6 +61,7 @@ describe("authentication on the socket", () => {
     const from = client.received.length;
     const value = {
       userId: await uidOf(server.app, second),
+      userName: "johnDoe",
       message: "still here",
       timestamp: 1,
       id: 1,
@@ -168,7 +169,13 @@ describe("subscriptions", () => {
     expect(snapshot.data).toEqual({ messages: history });
     const snapshotSize = client.rawSizes.at(-1)!;
 
-    const value = { userId: uid, message: "new", timestamp: 500, id: 500 };
+    const value = {
+      userId: uid,
+      userName: "johnDoe",
+      message: "new",
+      timestamp: 500,
+      id: 500,
+    };
     let from = client.received.length;
     await call(
       server.app,

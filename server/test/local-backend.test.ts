@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   BackendUser,
@@ -157,6 +158,7 @@ describe("LocalCloudBackend against the server", () => {
     const restarted = await startServer({ dataDir, listen: true, port });
     const message = {
       userId: uid,
+      userName: "johnDoe",
       message: "while you were away",
       timestamp: 1,
       id: 1,
@@ -261,7 +263,12 @@ describe("LocalCloudBackend against the server", () => {
     expect(url).toBe(`${server.url}/files/items/a1b2-c3`);
     const response = await fetch(url);
     expect(response.headers.get("content-type")).toBe("image/jpeg");
-    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+    const served = Buffer.from(await response.arrayBuffer());
+    // Stored re-encoded without metadata: the same picture, not the same bytes.
+    expect(await sharp(served).metadata()).toMatchObject({
+      format: "jpeg",
+      width: (await sharp(bytes).metadata()).width,
+    });
     await expect(backend.fetchDownloadUrl("/items/missing")).rejects.toThrow(
       /no file/,
     );

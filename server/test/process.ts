@@ -33,6 +33,15 @@ export interface ServerProcess {
   output: () => string;
 }
 
+/** Limits that suit many quick players from 127.0.0.1. */
+export const ROOMY_ENV: Record<string, string> = {
+  KELVARO_SIGNUPS_PER_MINUTE: "1000000",
+  KELVARO_CHAT_MESSAGES_PER_10S: "1000000",
+  KELVARO_SUBMISSIONS_PER_MINUTE: "1000000",
+  KELVARO_UPLOAD_BYTES_PER_HOUR: "1000000000000",
+  KELVARO_CHAT_KEEP: "10000",
+};
+
 /** Starts server.ts and waits for its start-up line. */
 export function spawnServer(
   env: Record<string, string>,
@@ -42,7 +51,7 @@ export function spawnServer(
     ["--import", "tsx", join(ROOT, "server/src/server.ts")],
     {
       cwd: ROOT,
-      env: { ...process.env, KELVARO_LOG: "off", ...env },
+      env: { ...process.env, KELVARO_LOG: "off", ...ROOMY_ENV, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

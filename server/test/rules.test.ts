@@ -115,7 +115,7 @@ describe("who may create what", () => {
     ],
     [
       "a picture of our own store",
-      { fullPath: "items/abc-1", img: "http://localhost:80/files/items/abc-1" },
+      { fullPath: "items/abc-1", img: "http://127.0.0.1/files/items/abc-1" },
     ],
     [
       "an origin-relative picture address",

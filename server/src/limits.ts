@@ -1,0 +1,70 @@
+// What one player (or one address) may cost the server. Every number is a
+// setting (see config.ts); the defaults suit a public server.
+import { FastifyReply, FastifyRequest } from "fastify";
+import { badRequest } from "./errors";
+
+/** A hook that counts a request and throws a 429 over its limit. */
+export type RequestLimit = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<unknown>;
+
+export interface Limits {
+  /** Messages the chat document keeps; older ones go in the same write. */
+  chatKeep: number;
+  /** Live sockets per session; a new one over the cap closes the oldest. */
+  socketsPerSession: number;
+  subscriptionsPerSocket: number;
+  /** Bytes a socket may leave unread before it is dropped. */
+  socketBacklogBytes: number;
+  /** Sign-ups (anonymous, Facebook, development) per address and minute. */
+  signUpsPerMinute: number;
+  /** Development tokens handed out and not yet used. */
+  devTokensOutstanding: number;
+  chatMessagesPer10Seconds: number;
+  submissionsPerMinute: number;
+  uploadBytesPerHour: number;
+  /** A picture no submission or question refers to this long after its upload is deleted. */
+  orphanPictureAgeMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  chatKeep: 150,
+  socketsPerSession: 4,
+  subscriptionsPerSocket: 32,
+  socketBacklogBytes: 1024 * 1024,
+  signUpsPerMinute: 20,
+  devTokensOutstanding: 1000,
+  chatMessagesPer10Seconds: 20,
+  submissionsPerMinute: 3,
+  uploadBytesPerHour: 20 * 1024 * 1024,
+  orphanPictureAgeMs: 24 * 60 * 60 * 1000,
+};
+
+/** The limits among a wider record of settings. */
+export function limitsOf(settings: Limits): Limits {
+  const picked: Partial<Limits> = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[])
+    picked[key] = settings[key];
+  return picked as Limits;
+}
+
+/** Deepest nesting of arrays and objects accepted in a body or a frame. */
+export const MAX_NESTING_DEPTH = 16;
+
+/** Whether a decoded JSON value nests deeper than `max`; iterative, so it never overflows. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== "object" || current === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(current)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+export function checkNesting(value: unknown): void {
+  if (nestsDeeperThan(value, MAX_NESTING_DEPTH))
+    throw badRequest(`the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
+}
