@@ -117,7 +117,7 @@ async function stream(
 function message(uid: string, n: number) {
   return {
     userId: uid,
-    userName: "bench",
+    userName: "johnDoe",
     userAvatar: "",
     timestamp: Number(process.hrtime.bigint()),
     message: `delivery check ${n} `.padEnd(80, "."),
@@ -207,6 +207,10 @@ async function embeddedServer(
         KELVARO_WEB_ROOT: webRoot,
         KELVARO_LOG: "off",
         KELVARO_DEV_LOGIN: "0",
+        // One producer as fast as it can, and every watcher on one session.
+        KELVARO_CHAT_MESSAGES_PER_10S: "1000000",
+        KELVARO_CHAT_KEEP: "10000",
+        KELVARO_SOCKETS_PER_SESSION: "100000",
       },
       stdio: ["ignore", "pipe", "inherit"],
     },

@@ -52,6 +52,11 @@ export async function startServer(
         KELVARO_DATA_DIR: dataDir,
         KELVARO_LOG: "off",
         KELVARO_DEV_LOGIN: "1",
+        // Every browser test signs in from 127.0.0.1, often in parallel.
+        KELVARO_SIGNUPS_PER_MINUTE: "100000",
+        KELVARO_CHAT_MESSAGES_PER_10S: "10000",
+        KELVARO_SUBMISSIONS_PER_MINUTE: "10000",
+        KELVARO_UPLOAD_BYTES_PER_HOUR: "100000000000",
         ...options.env,
       },
       stdio: ["ignore", "pipe", "pipe"],

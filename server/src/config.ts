@@ -115,8 +115,8 @@ const schema = {
   socketsPerSession: {
     name: "KELVARO_SOCKETS_PER_SESSION",
     fallback: "4",
-    parse: integer(1, 1000),
-    expect: "a number between 1 and 1000",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
   },
   subscriptionsPerSocket: {
     name: "KELVARO_SUBSCRIPTIONS_PER_SOCKET",

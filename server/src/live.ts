@@ -68,10 +68,8 @@ export class LiveHub {
   private send(client: Client, payload: Buffer): void {
     const { socket } = client;
     if (socket.readyState !== WebSocket.OPEN) return;
-    if (
-      socket.bufferedAmount + payload.length >
-      this.limits.socketBacklogBytes
-    ) {
+    // One frame may exceed the backlog on its own; a socket that leaves it unread may not.
+    if (socket.bufferedAmount > this.limits.socketBacklogBytes) {
       // A close frame would wait behind the backlog: cut the connection.
       socket.terminate();
       return;
@@ -259,7 +257,7 @@ export class LiveHub {
     this.malformed.count++;
     if (now - this.malformed.since < MALFORMED_LOG_INTERVAL_MS) return;
     this.log(
-      `${this.malformed.count} malformed live message(s) in the last minute`,
+      `${this.malformed.count} malformed live message(s) since the last report`,
     );
     this.malformed = { count: 0, since: now };
   }

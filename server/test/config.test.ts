@@ -15,8 +15,25 @@ describe("settings", () => {
       log: true,
       facebookGraphUrl: "https://graph.facebook.com",
       heartbeatMs: 30000,
+      publicUrl: "http://127.0.0.1:8100",
+      chatKeep: 150,
+      socketsPerSession: 4,
+      subscriptionsPerSocket: 32,
+      socketBacklogBytes: 1048576,
+      signUpsPerMinute: 20,
+      chatMessagesPer10Seconds: 20,
+      submissionsPerMinute: 3,
+      uploadBytesPerHour: 20971520,
+      orphanPictureAgeMs: 86400000,
     });
     expect(settings.dataDir).toBe(join(process.cwd(), "data"));
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ HOST: "0.0.0.0", PORT: "9000" }, "http://localhost:9000"],
+    [{ KELVARO_PUBLIC_URL: "https://quiz.example/" }, "https://quiz.example"],
+  ])("takes the public address from %j", (env, publicUrl) => {
+    expect(readSettings(env).publicUrl).toBe(publicUrl);
   });
 
   it.each<[Record<string, string>, RegExp]>([
@@ -24,6 +41,9 @@ describe("settings", () => {
     [{ PORT: "70000" }, /PORT must be a port number/],
     [{ KELVARO_DEV_LOGIN: "yes" }, /KELVARO_DEV_LOGIN must be 0 or 1/],
     [{ FACEBOOK_GRAPH_URL: "graph.local" }, /FACEBOOK_GRAPH_URL/],
+    [{ KELVARO_PUBLIC_URL: "quiz.example" }, /KELVARO_PUBLIC_URL/],
+    [{ KELVARO_CHAT_KEEP: "99" }, /KELVARO_CHAT_KEEP must be/],
+    [{ KELVARO_SIGNUPS_PER_MINUTE: "0" }, /KELVARO_SIGNUPS_PER_MINUTE/],
     [
       { FACEBOOK_APP_ID: "abc", KELVARO_LOG: "loud" },
       /KELVARO_LOG must be on or off; .*FACEBOOK_APP_ID must be digits/,
