@@ -1,5 +1,9 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { containsForbiddenWord } from "../../protocol/chat-rules";
+import {
+  FORBIDDEN_WORDS,
+  containsForbiddenWord,
+} from "../../protocol/chat-rules";
 
 describe("the chat's word filter", () => {
   it.each<[string, boolean]>([
@@ -12,5 +16,11 @@ describe("the chat's word filter", () => {
     ["   ", false],
   ])("%j is refused: %s", (text, refused) => {
     expect(containsForbiddenWord(text)).toBe(refused);
+  });
+
+  it("is the same list in the Firestore rules", () => {
+    const rules = readFileSync("firebase/firestore.rules", "utf8");
+    const group = /\(\?s\)\.\*\(([^)]*)\)\.\*/.exec(rules)?.[1];
+    expect(group?.split("|")).toEqual(FORBIDDEN_WORDS);
   });
 });
