@@ -2,10 +2,11 @@
 // from navigation to the first question for a fresh profile, beside a blank Ionic page.
 import { chromium } from "@playwright/test";
 import { execSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { RunningServer, startServer } from "../e2e/helpers/server";
+import { buildBlankApp } from "./blank-app/build";
 
 const LEVELS = 10_000;
 const FIRST_QUESTION_RUNS = 7;
@@ -159,9 +160,7 @@ async function timeToVisible(url: string, selector: string): Promise<number> {
 }
 
 async function firstQuestion(): Promise<boolean> {
-  if (!existsSync("www-blank/index.html")) {
-    execSync("npx ng build bench-blank", { stdio: "inherit" });
-  }
+  buildBlankApp();
   const game = await startServer();
   const blank = await startServer({ env: { KELVARO_WEB_ROOT: "www-blank" } });
   try {

@@ -19,5 +19,5 @@ function newest(dir) {
 const built = "www/index.html";
 if (!existsSync(built) || statSync(built).mtimeMs < newest("src")) {
   console.log("Building the app...");
-  execSync("npx ng build", { stdio: "inherit" });
+  execSync("npm run build", { stdio: "inherit" });
 }

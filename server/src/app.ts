@@ -45,6 +45,27 @@ declare module "fastify" {
 
 const BODY_LIMIT = 64 * 1024;
 
+// The build's bundles carry a hash of their content in their name.
+const HASHED = /^[\w.-]+-[A-Z0-9]{8}\.(js|mjs|css)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
+
+/**
+ * Caching of a file of the built app: the hashed bundles for a year, unchanged;
+ * everything else (index.html, translations, sounds, pictures) revalidated by ETag.
+ */
+export function staticHeaders(path: string): Record<string, string> {
+  const name = (path.split(/[\\/]/).pop() ?? "").replace(/\.(br|gz)$/, "");
+  const topLevel = !/[\\/]assets[\\/]/.test(path);
+  const headers: Record<string, string> = {
+    "cache-control":
+      topLevel && HASHED.test(name)
+        ? "public, max-age=31536000, immutable"
+        : "no-cache",
+  };
+  if (COMPRESSIBLE.test(name)) headers["vary"] = "Accept-Encoding";
+  return headers;
+}
+
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { webRoot, dataDir } = options;
@@ -177,7 +198,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (webRoot !== undefined)
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: false,
+      // The .br and .gz copies made at build time (tools/compress-build.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        for (const [name, value] of Object.entries(staticHeaders(path)))
+          response.setHeader(name, value);
+      },
+    });
   // Screen addresses are the app's own: every unknown GET gets index.html.
   app.setNotFoundHandler((request, reply) => {
     const api =
