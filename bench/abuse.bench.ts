@@ -127,6 +127,7 @@ async function talk(
   base: string,
   players: Player[],
   serverPid: number,
+  runMs = RUN_MS,
 ): Promise<Figures> {
   const requestMs: number[] = [];
   const deliveryMs: number[] = [];
@@ -153,7 +154,7 @@ async function talk(
     () => (maxRss = Math.max(maxRss, rssMiB(serverPid))),
     100,
   );
-  const until = performance.now() + RUN_MS;
+  const until = performance.now() + runMs;
   let next = Math.floor(Math.random() * 1e9);
   await Promise.all(
     players.map(async (player, index) => {
@@ -267,6 +268,8 @@ try {
   console.log(
     `abuse: ${PLAYERS} players watch the chat and talk for ${RUN_MS / 1000} s, alone and beside one abuser`,
   );
+  // A first round warms the server up; it is not counted.
+  await talk(base, players, server.pid!, 3000);
   const calm = await talk(base, players, server.pid!);
   const abuser = await startAbuser(base);
   // The abuser gets going before the players are timed.
