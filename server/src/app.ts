@@ -140,16 +140,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     max: number,
     timeWindow: number,
     reason: string,
-    key: (request: FastifyRequest) => string,
+    /** Without one, the plugin's own: the address (an IPv6 address by its /64). */
+    key?: (request: FastifyRequest) => string,
   ): RequestLimit =>
     app.rateLimit({
       max,
       timeWindow,
-      keyGenerator: key,
+      ...(key ? { keyGenerator: key } : {}),
       errorResponseBuilder: (_request, context) =>
         new HttpError(429, `${reason}: try again in ${context.after}`),
     });
-  const byAddress = (request: FastifyRequest) => request.ip;
   // Per player when signed in; an unknown session is refused anyway.
   const byPlayer = (request: FastifyRequest) => {
     const caller = callerOf(request);
@@ -162,7 +162,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits.signUpsPerMinute,
       60_000,
       `at most ${limits.signUpsPerMinute} sign-ups per minute from one address`,
-      byAddress,
     ),
     onSignOut: (session) => hub.closeSession(session),
   });
