@@ -80,7 +80,7 @@ function medianFigures(runs: Figures[]): Figures {
   };
 }
 
-execSync("node tools/build-if-missing.mjs", { stdio: "inherit" });
+execSync("node scripts/build-if-missing.mjs", { stdio: "inherit" });
 buildBlankApp();
 let game: RunningServer | undefined;
 let blank: RunningServer | undefined;

@@ -7,5 +7,5 @@ export function buildBlankApp(): void {
   if (!existsSync("www-blank/index.html"))
     execSync("npx ng build bench-blank", { stdio: "inherit" });
   if (!readdirSync("www-blank").some((name) => name.endsWith(".js.br")))
-    execSync("node tools/compress-build.mjs www-blank", { stdio: "inherit" });
+    execSync("node scripts/compress-build.mjs www-blank", { stdio: "inherit" });
 }

@@ -200,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: false,
-      // The .br and .gz copies made at build time (tools/compress-build.mjs).
+      // The .br and .gz copies made at build time (scripts/compress-build.mjs).
       preCompressed: true,
       cacheControl: false,
       setHeaders: (response, path) => {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, "index.html"), page);
   writeFileSync(join(webRoot, BUNDLE), script);
   writeFileSync(join(webRoot, "assets", "i18n", "en.json"), table);
-  execFileSync(process.execPath, ["tools/compress-build.mjs", webRoot]);
+  execFileSync(process.execPath, ["scripts/compress-build.mjs", webRoot]);
   server = await startServer({ webRoot });
 });
 afterAll(() => server.close());

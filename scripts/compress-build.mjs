@@ -1,5 +1,5 @@
 // Brotli and gzip copies of a built app's text files, made once after the
-// build so the server never compresses on the fly: node tools/compress-build.mjs www
+// build so the server never compresses on the fly: node scripts/compress-build.mjs www
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -17,6 +17,10 @@ const TEXT = new Set([
 // Below this, the headers of a compressed answer cost more than they save.
 const SMALLEST = 512;
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
