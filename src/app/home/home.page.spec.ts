@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import {
   ActionSheetController,
@@ -10,9 +10,12 @@ import { environment } from "../../environments/environment";
 import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
 import { Screenshot } from "../platform/screenshot/screenshot";
 import { Share } from "../platform/share/share";
+import { FakeLocalStore } from "../platform/testing/fake-local-store";
 import { FakePhotoViewer } from "../platform/testing/fake-photo-viewer";
 import { FakeScreenshot } from "../platform/testing/fake-screenshot";
 import { FakeShare } from "../platform/testing/fake-share";
+import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { TOAST_POSITION } from "../toast-position";
 import { LAST_ITEM_KEY } from "../local-progress";
@@ -31,35 +34,6 @@ import {
   PLACEHOLDER_PICTURE,
   QUESTION_DELAY_MS,
 } from "./home.page";
-
-class FakeStore extends LocalStore {
-  readonly values = new Map<string, string>();
-  failReads = false;
-  override get(key: string): Promise<string | null> {
-    if (this.failReads) return Promise.reject(new Error("store closed"));
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-  override set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-}
-
-/** Refuses to play, as a browser does before the first gesture; the screen must carry on. */
-class FakeSound extends SoundPlayer {
-  readonly played: string[] = [];
-  readonly stopped: string[] = [];
-  override preload(): Promise<void> {
-    return Promise.resolve();
-  }
-  override play(id: string): Promise<void> {
-    this.played.push(id);
-    return Promise.reject(new Error("no gesture yet"));
-  }
-  override stop(id: string): void {
-    this.stopped.push(id);
-  }
-}
 
 class FakeAdMob {
   interstitials = 0;
@@ -141,26 +115,6 @@ class FakeRate {
 
 const TEXTS: Record<string, string> = { level: "Level", next: "Next" };
 
-class FakeTranslator extends Translator {
-  override readonly revision = signal(0);
-  override setFallbackLanguage(): void {
-    // one table only
-  }
-  override deviceLanguage(): Promise<string | undefined> {
-    return Promise.resolve("en");
-  }
-  override useLanguage(): Promise<void> {
-    return Promise.resolve();
-  }
-  language = "en";
-  override currentLanguage(): string {
-    return this.language;
-  }
-  override lookup(key: string): string {
-    return TEXTS[key] ?? key;
-  }
-}
-
 function record(
   id: QuestionId,
   type: string,
@@ -197,8 +151,9 @@ function makeBank(): QuizItem[] {
 }
 
 describe("HomePage", () => {
-  let store: FakeStore;
-  let sound: FakeSound;
+  let store: FakeLocalStore;
+  let sound: FakeSoundPlayer;
+  let translator: FakeTranslator;
   let adMob: FakeAdMob;
   let rate: FakeRate;
   let nav: FakeNav;
@@ -215,8 +170,13 @@ describe("HomePage", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    store = new FakeStore();
-    sound = new FakeSound();
+    store = new FakeLocalStore();
+    sound = new FakeSoundPlayer();
+    // Refuses to play, as a browser does before the first gesture; the screen must carry on.
+    sound.playFailure = new Error("no gesture yet");
+    translator = new FakeTranslator({ device: "en", tables: { en: TEXTS } });
+    translator.setFallbackLanguage("en");
+    void translator.useLanguage("en");
     adMob = new FakeAdMob();
     rate = new FakeRate();
     nav = new FakeNav();
@@ -235,7 +195,7 @@ describe("HomePage", () => {
         { provide: SoundPlayer, useValue: sound },
         { provide: AdMobProvider, useValue: adMob },
         { provide: RateService, useValue: rate },
-        { provide: Translator, useClass: FakeTranslator },
+        { provide: Translator, useValue: translator },
         { provide: LoadingToastAlertProvider, useValue: dialogs },
         { provide: ActionSheetController, useValue: sheets },
         { provide: ToastController, useValue: toasts },
@@ -346,14 +306,12 @@ describe("HomePage", () => {
 
     it("shows the first question when the store cannot be read, and stores 1 first", async () => {
       store.failReads = true;
-      const writes: string[] = [];
-      vi.spyOn(store, "set").mockImplementation((_key, value) => {
-        writes.push(value);
-        return Promise.resolve();
-      });
       await open();
       expect(page.currentIndex()).toBe(0);
-      expect(writes).toEqual(["1", "1"]);
+      expect(store.writes).toEqual([
+        [LAST_ITEM_KEY, "1"],
+        [LAST_ITEM_KEY, "1"],
+      ]);
     });
 
     it.each([
@@ -680,7 +638,7 @@ describe("HomePage", () => {
     });
 
     it("names its slots and groups in the translator's language", async () => {
-      (TestBed.inject(Translator) as FakeTranslator).language = "fr";
+      void translator.useLanguage("fr");
       await open();
       tapTiles("G");
       expect(slots().slice(0, 2)).toEqual([

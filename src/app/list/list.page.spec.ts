@@ -1,33 +1,17 @@
-import {
-  Component,
-  provideZonelessChangeDetection,
-  signal,
-} from "@angular/core";
+import { Component, provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import { provideRouter, Router } from "@angular/router";
 import { NavController } from "@ionic/angular";
 import { Observable } from "rxjs";
 import { SoundPlayer } from "../platform/sound/sound-player";
+import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { DataProvider } from "../providers/data";
 import { CellView } from "../providers/state-cell";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { ListPage } from "./list.page";
-
-class FakeSound extends SoundPlayer {
-  readonly calls: string[] = [];
-  override preload(): Promise<void> {
-    return Promise.resolve();
-  }
-  override play(id: string): Promise<void> {
-    this.calls.push(`play ${id}`);
-    return Promise.reject(new Error("no gesture yet"));
-  }
-  override stop(id: string): void {
-    this.calls.push(`stop ${id}`);
-  }
-}
 
 class FakeAdMob {
   readonly calls: string[] = [];
@@ -51,25 +35,6 @@ class FakeNav {
   }
 }
 
-class FakeTranslator extends Translator {
-  override readonly revision = signal(0);
-  override setFallbackLanguage(): void {
-    // one table only
-  }
-  override deviceLanguage(): Promise<string | undefined> {
-    return Promise.resolve("en");
-  }
-  override useLanguage(): Promise<void> {
-    return Promise.resolve();
-  }
-  override currentLanguage(): string {
-    return "en";
-  }
-  override lookup(key: string): string {
-    return key === "allLevels" ? "Levels" : key;
-  }
-}
-
 @Component({ selector: "app-quiz-stand-in", template: "" })
 class QuizStandIn {}
 
@@ -87,14 +52,22 @@ function makeBank(ids: QuestionId[]): QuizItem[] {
 
 describe("ListPage", () => {
   let data: DataProvider;
-  let sound: FakeSound;
+  let sound: FakeSoundPlayer;
   let adMob: FakeAdMob;
   let nav: FakeNav;
   let fixture: ComponentFixture<ListPage>;
 
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    sound = new FakeSound();
+    sound = new FakeSoundPlayer();
+    // Refuses to play, as a browser does before the first gesture; the list must carry on.
+    sound.playFailure = new Error("no gesture yet");
+    const translator = new FakeTranslator({
+      device: "en",
+      tables: { en: { allLevels: "Levels" } },
+    });
+    translator.setFallbackLanguage("en");
+    void translator.useLanguage("en");
     adMob = new FakeAdMob();
     nav = new FakeNav();
     TestBed.configureTestingModule({
@@ -105,7 +78,7 @@ describe("ListPage", () => {
         { provide: SoundPlayer, useValue: sound },
         { provide: AdMobProvider, useValue: adMob },
         { provide: NavController, useValue: nav },
-        { provide: Translator, useClass: FakeTranslator },
+        { provide: Translator, useValue: translator },
       ],
     });
     data = TestBed.inject(DataProvider);

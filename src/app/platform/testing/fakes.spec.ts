@@ -1,6 +1,7 @@
 import { BackendUser } from "../cloud-backend/cloud-backend";
 import { FakeCloudBackend } from "./fake-cloud-backend";
 import { FakeLocalStore } from "./fake-local-store";
+import { FakeSoundPlayer } from "./fake-sound-player";
 import { FakeTranslator } from "./fake-translator";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,5 +73,14 @@ describe("the fakes keep their contracts", () => {
     expect(await read).toBe("1");
     store.failReads = true;
     await expect(store.get("k")).rejects.toThrow();
+  });
+
+  it("the sound player can refuse to play, as a browser before the first gesture, and still records the call", async () => {
+    const sound = new FakeSoundPlayer();
+    await sound.play("click");
+    sound.playFailure = new Error("no gesture yet");
+    await expect(sound.play("correct")).rejects.toThrow("no gesture yet");
+    sound.stop("correct");
+    expect(sound.calls).toEqual(["play click", "play correct", "stop correct"]);
   });
 });
