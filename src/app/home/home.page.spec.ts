@@ -18,7 +18,7 @@ import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
 import { FakeTranslator } from "../platform/testing/fake-translator";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { TOAST_POSITION } from "../toast-position";
-import { LAST_ITEM_KEY } from "../local-progress";
+import { LAST_ITEM_KEY } from "../progress/local-progress";
 import { LocalStore } from "../platform/local-store/local-store";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";

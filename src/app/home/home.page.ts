@@ -40,15 +40,15 @@ import {
 } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { environment } from "../../environments/environment";
-import { isWholeNumber, LAST_ITEM_KEY, parseStored } from "../local-progress";
 import { LookupPipe } from "../lookup.pipe";
-import { LocalStore } from "../platform/local-store/local-store";
 import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
 import { Screenshot } from "../platform/screenshot/screenshot";
 import { Share } from "../platform/share/share";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
+import { isWholeNumber } from "../progress/local-progress";
+import { LocalProgress } from "../progress/local-progress.service";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { OurTextKey } from "../our-texts/our-texts";
 import { OurTexts } from "../our-texts/our-texts.service";
@@ -117,7 +117,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly rateService = inject(RateService);
   private readonly adMobProvider = inject(AdMobProvider);
   private readonly soundPlayer = inject(SoundPlayer);
-  private readonly localStore = inject(LocalStore);
+  private readonly progress = inject(LocalProgress);
   private readonly translator = inject(Translator);
   private readonly ourTexts = inject(OurTexts);
   private readonly navController = inject(NavController);
@@ -253,22 +253,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /** The id of the last question shown, or -1 for none. */
-  async getLastItem(): Promise<unknown> {
-    let text: string | null = null;
-    try {
-      text = await this.localStore.get(LAST_ITEM_KEY);
-    } catch (error) {
-      console.log("reading the last question failed", error);
-    }
-    const value = parseStored(text);
-    if (value !== undefined) {
-      console.log(value);
-      return value;
-    }
-    this.localStore
-      .set(LAST_ITEM_KEY, JSON.stringify(1))
-      .catch((error: unknown) => console.log("storing failed", error));
-    return -1;
+  getLastItem(): Promise<unknown> {
+    return this.progress.lastQuestion();
   }
 
   forward(selectedLevel: boolean): void {
@@ -591,9 +577,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (!item) return;
     this.currentItem.set(item);
     if (item.img === PLACEHOLDER_PICTURE) item.img = DEFAULT_PICTURE;
-    this.localStore
-      .set(LAST_ITEM_KEY, JSON.stringify(item.id))
-      .catch((error: unknown) => console.log("storing failed", error));
+    this.progress.keepLastQuestion(item.id);
     const kind = playableKind(item);
     if (kind === TYPE.LETTERS) this.generateLetters(item.correctAnswer);
     else if (kind === TYPE.MULTIPLE) this.answers.set(buildAnswers(item));

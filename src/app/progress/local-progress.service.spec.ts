@@ -109,4 +109,66 @@ describe("LocalProgress", () => {
     await settle();
     expect(store.values.get("kelvaroPoints")).toBe("32");
   });
+
+  describe("the last question shown", () => {
+    function progressOver(store: FakeLocalStore): LocalProgress {
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: LocalStore, useValue: store },
+        ],
+      });
+      return TestBed.inject(LocalProgress);
+    }
+
+    it.each([
+      { stored: "204", read: 204, writes: [] },
+      { stored: '"204"', read: "204", writes: [] },
+      { stored: undefined, read: -1, writes: [["kelvaroLastItem", "1"]] },
+      { stored: "", read: -1, writes: [["kelvaroLastItem", "1"]] },
+      { stored: "not json", read: -1, writes: [["kelvaroLastItem", "1"]] },
+    ])(
+      "reads $stored as $read, keeping the id's kind",
+      async ({ stored, read, writes }) => {
+        const store = new FakeLocalStore();
+        if (stored !== undefined) store.values.set("kelvaroLastItem", stored);
+        expect(await progressOver(store).lastQuestion()).toBe(read);
+        await settle();
+        expect(store.writes).toEqual(writes);
+        if (read !== -1) expect(console.log).toHaveBeenCalledWith(read);
+      },
+    );
+
+    it("a failed read says so on the console, reads as none and stores 1", async () => {
+      const store = new FakeLocalStore();
+      store.failReads = true;
+      expect(await progressOver(store).lastQuestion()).toBe(-1);
+      await settle();
+      expect(console.log).toHaveBeenCalledWith(
+        "reading the last question failed",
+        expect.any(Error),
+      );
+      expect(store.values.get("kelvaroLastItem")).toBe("1");
+    });
+
+    it("stores each id shown as its JSON text, and says on the console when a write fails", async () => {
+      const store = new FakeLocalStore();
+      const progress = progressOver(store);
+      progress.keepLastQuestion(7);
+      progress.keepLastQuestion("abc");
+      await settle();
+      expect(store.writes).toEqual([
+        ["kelvaroLastItem", "7"],
+        ["kelvaroLastItem", '"abc"'],
+      ]);
+      store.failWrites = true;
+      progress.keepLastQuestion(8);
+      await settle();
+      expect(console.log).toHaveBeenCalledWith(
+        "storing failed",
+        expect.any(Error),
+      );
+      expect(store.values.get("kelvaroLastItem")).toBe('"abc"');
+    });
+  });
 });

@@ -2,8 +2,11 @@ import { DestroyRef, Injectable, inject } from "@angular/core";
 import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { LocalStore } from "../platform/local-store/local-store";
 import { DataProvider } from "../providers/data";
+import { QuestionId } from "../quiz-item";
 import {
   isWholeNumber,
+  LAST_ITEM_KEY,
+  parseStored,
   POINTS_KEY,
   restoredPoints,
   restoredSolvedList,
@@ -12,8 +15,10 @@ import {
 } from "./local-progress";
 
 /**
- * The points and the solved list on the device: restored once, written back after every change.
- * Writes are never waited for and their failures are not noticed: the next change writes again.
+ * The points, the solved list and the last question shown, on the device. Points and solved list
+ * are restored once and written back after every change; the quiz screen reads and writes the
+ * last question. Writes are never waited for and their failures are not noticed: the next change
+ * writes again.
  */
 @Injectable({ providedIn: "root" })
 export class LocalProgress {
@@ -70,6 +75,34 @@ export class LocalProgress {
     } else {
       this.data.setPoints(points);
     }
+  }
+
+  /** The id of the last question shown, or -1 for none (then 1 is stored in its place). */
+  async lastQuestion(): Promise<unknown> {
+    let text: string | null = null;
+    try {
+      text = await this.store.get(LAST_ITEM_KEY);
+    } catch (error) {
+      console.log("reading the last question failed", error);
+    }
+    const value = parseStored(text);
+    if (value !== undefined) {
+      console.log(value);
+      return value;
+    }
+    this.writeLastQuestion(JSON.stringify(1));
+    return -1;
+  }
+
+  /** Remembers the question on screen, so the next visit resumes there. */
+  keepLastQuestion(id: QuestionId): void {
+    this.writeLastQuestion(JSON.stringify(id));
+  }
+
+  private writeLastQuestion(text: string): void {
+    this.store
+      .set(LAST_ITEM_KEY, text)
+      .catch((error: unknown) => console.log("storing failed", error));
   }
 
   private write(key: string, text: string): void {
