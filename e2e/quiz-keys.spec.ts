@@ -141,7 +141,7 @@ test.describe("keyboard play", () => {
     });
   });
 
-  test("a French player reads the slots, the pool, the points, the keys' help and the level list in French", async ({
+  test("a French player reads the slots, the pool, the points, the keys' help, the menu's player picture and the level list in French", async ({
     browser,
     baseURL,
   }) => {
@@ -150,6 +150,10 @@ test.describe("keyboard play", () => {
     await fastAds(page);
     await page.goto("/");
     await ready(page, DEFAULT_QUESTIONS_FR[0].question);
+    await expect(page.locator("ion-menu .player-picture img")).toHaveAttribute(
+      "alt",
+      "Photo du joueur",
+    );
     const screen = quiz(page);
     await expect(screen.getByRole("group", { name: "Lettres" })).toBeVisible();
     await expect(

@@ -28,6 +28,7 @@ import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
 import { BackButton } from "./back-button/back-button";
 import { DeviceSetUp } from "./device-set-up/device-set-up";
 import { LookupPipe } from "./lookup.pipe";
+import { OurTextPipe } from "./our-texts/our-text.pipe";
 import { AppPlatform } from "./platform/app-platform/app-platform";
 import { FacebookLoginResult } from "./platform/facebook-login/facebook-login";
 import { chooseLanguage, Translator } from "./platform/translator/translator";
@@ -69,6 +70,7 @@ import { VersionNotice } from "./version-notice/version-notice";
     IonRouterOutlet,
     IonSplitPane,
     LookupPipe,
+    OurTextPipe,
   ],
 })
 export class AppComponent {

@@ -58,6 +58,7 @@ const EN = {
 
   // ---- application shell ----
   devLoginNameNeeded: "Please type a name to log in.",
+  menuPlayerPicture: "Player picture",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -119,6 +120,7 @@ const FR: Record<OurTextKey, string> = {
 
   // ---- application shell ----
   devLoginNameNeeded: "Veuillez saisir un nom pour vous connecter.",
+  menuPlayerPicture: "Photo du joueur",
 };
 
 export const OUR_TEXTS: Readonly<
