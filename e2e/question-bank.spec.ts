@@ -3,7 +3,8 @@ import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { addQuestion, admin } from "./helpers/admin";
 import { RunningServer, startServer } from "./helpers/server";
-import { readStore } from "./helpers/store";
+import { quiz } from "./helpers/quiz";
+import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 
 async function cachedBank(
@@ -94,6 +95,38 @@ test.describe("the question bank", () => {
       DEFAULT_QUESTIONS_FR[0].question,
     );
     await context.close();
+  });
+
+  test("offline, a cached bank naming a shipped picture that is gone shows the default picture", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect
+      .poll(async () => (await cachedBank(page)).length)
+      .toBeGreaterThanOrEqual(DEFAULT_QUESTIONS_EN.length);
+    await expect(quiz(page).locator(".question")).toHaveText(
+      DEFAULT_QUESTIONS_EN[0].question,
+    );
+    // A bank cached by an older version, whose first picture has been renamed since.
+    const gone = "assets/img/pictures/renamed-since.jpeg";
+    const old = (await cachedBank(page)).map((item, index) =>
+      index === 0 ? { ...item, img: gone } : item,
+    );
+    await writeStore(page, "kelvaroAllItems", JSON.stringify(old));
+    await page.route("**/api/**", (route) => route.abort());
+    await page.routeWebSocket(/\/api\/live/, (socket) => socket.close());
+    await page.reload();
+    const screen = quiz(page);
+    await expect(screen.locator(".question")).toHaveText(
+      DEFAULT_QUESTIONS_EN[0].question,
+      { timeout: 15_000 },
+    );
+    const picture = screen.locator("img.picture");
+    await expect(picture).toHaveAttribute("src", "assets/img/default.png");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect((await cachedBank(page))[0]).toMatchObject({ img: gone });
   });
 });
 

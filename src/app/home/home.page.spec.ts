@@ -382,6 +382,49 @@ describe("HomePage", () => {
       expect(element().querySelector("img.picture")).toBeNull();
     });
 
+    it.each([
+      {
+        name: "a shipped picture is shown as the default one",
+        img: "assets/img/pictures/renamed-since.jpeg",
+        shown: DEFAULT_PICTURE,
+      },
+      {
+        name: "a player's photo is left as it is",
+        img: "http://127.0.0.1:8100/files/items/gone.jpg",
+        shown: "http://127.0.0.1:8100/files/items/gone.jpg",
+      },
+    ])(
+      "when a picture fails to load, $name, and the record keeps its path",
+      async ({ img, shown }) => {
+        const bank = [
+          record(303, TYPE.MULTIPLE, { correctAnswer: "A", img }),
+          ...makeBank(),
+        ];
+        await open(bank);
+        const picture = () =>
+          element().querySelector<HTMLImageElement>("img.picture")!;
+        expect(picture().getAttribute("src")).toBe(img);
+        picture().dispatchEvent(new Event("error"));
+        fixture.detectChanges();
+        expect(picture().getAttribute("src")).toBe(shown);
+        // The default picture failing too changes nothing more.
+        picture().dispatchEvent(new Event("error"));
+        fixture.detectChanges();
+        expect(picture().getAttribute("src")).toBe(shown);
+        expect(bank[0].img).toBe(img);
+        // Only that picture: the next question shows its own.
+        data.setSelectedLevel(204);
+        await settle();
+        expect(picture().getAttribute("src")).toBe(
+          "assets/img/pictures/axe.jpeg",
+        );
+        // Back on the record, its missing picture is replaced at once.
+        data.setSelectedLevel(303);
+        await settle();
+        expect(picture().getAttribute("src")).toBe(shown);
+      },
+    );
+
     it("stops reacting to every cell once closed", async () => {
       const bank = await open();
       fixture.destroy();

@@ -176,6 +176,17 @@ export class HomePage implements OnInit, OnDestroy {
       typeof img === "string" && img !== "" && !img.startsWith(SHIPPED_PICTURES)
     );
   });
+  /**
+   * The picture shown for the record on screen: a shipped picture that failed to load (a bank
+   * cached by an older version can name one since renamed) shows the default one instead. The
+   * record itself keeps its path.
+   */
+  protected readonly picture = computed(() => {
+    const img = this.currentItem()?.img;
+    return typeof img === "string" && this.missingPictures().has(img)
+      ? DEFAULT_PICTURE
+      : img;
+  });
   /** The keys' help dialog. */
   protected readonly keysOpen = signal(false);
   protected readonly levelText = computed(() => {
@@ -186,6 +197,8 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly announcement = signal("");
 
   private readonly markRun = signal(0);
+  /** Shipped pictures that did not load in this run; at most one per record of the bank. */
+  private readonly missingPictures = signal<ReadonlySet<string>>(new Set());
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
 
@@ -461,6 +474,18 @@ export class HomePage implements OnInit, OnDestroy {
     this.photoViewer
       .show(img, currentItem.question)
       .catch((error: unknown) => console.log("photo viewer failed", error));
+  }
+
+  /** A shipped picture that does not load is replaced on screen; a player's photo is left as it is. */
+  protected pictureFailed(img: unknown): void {
+    if (
+      typeof img !== "string" ||
+      !img.startsWith(SHIPPED_PICTURES) ||
+      img === DEFAULT_PICTURE ||
+      this.missingPictures().has(img)
+    )
+      return;
+    this.missingPictures.update((missing) => new Set(missing).add(img));
   }
 
   protected openLevelList(): void {
