@@ -5,20 +5,11 @@ import {
   OnInit,
 } from "@angular/core";
 import { RouterLink } from "@angular/router";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRouterLinkWithHref,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/angular";
-import { addIcons } from "ionicons";
-import { arrowBack } from "ionicons/icons";
+import { IonContent, IonRouterLinkWithHref } from "@ionic/angular";
+import { BackHeaderComponent } from "../back-header/back-header.component";
 import { LookupPipe } from "../lookup.pipe";
+import { OurTextKey } from "../our-texts/our-texts";
+import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { TYPE } from "../quiz-item";
 
 /** Picks the kind of question a player submits. */
@@ -29,31 +20,30 @@ import { TYPE } from "../quiz-item";
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
     IonRouterLinkWithHref,
-    IonRouterLink,
-    IonTitle,
-    IonToolbar,
+    BackHeaderComponent,
     LookupPipe,
+    OurTextPipe,
   ],
 })
 export class AddChoosePage implements OnInit, OnDestroy {
-  protected readonly kinds = [
+  protected readonly kinds: {
+    type: TYPE;
+    picture: string;
+    caption: OurTextKey;
+  }[] = [
     {
       type: TYPE.MULTIPLE,
       picture: "assets/img/multiple.jpg",
-      name: "Multiple choice",
+      caption: "addChooseMultiple",
     },
-    { type: TYPE.LETTERS, picture: "assets/img/letters.jpg", name: "Letters" },
+    {
+      type: TYPE.LETTERS,
+      picture: "assets/img/letters.jpg",
+      caption: "addChooseLetters",
+    },
   ];
-
-  constructor() {
-    addIcons({ "arrow-back": arrowBack });
-  }
 
   ngOnInit(): void {
     console.log("CHOOSE INIT");

@@ -10,25 +10,12 @@ import {
   signal,
 } from "@angular/core";
 import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
-import { RouterLink } from "@angular/router";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from "@ionic/angular";
-import { addIcons } from "ionicons";
-import { arrowBack } from "ionicons/icons";
+import { IonContent, NavController } from "@ionic/angular";
 import { Subscription } from "rxjs";
+import { BackHeaderComponent } from "../back-header/back-header.component";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
 import { QuestionId, QuizItem } from "../quiz-item";
@@ -49,19 +36,7 @@ interface LevelEntry {
   templateUrl: "list.page.html",
   styleUrl: "list.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    RouterLink,
-    ScrollingModule,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonRouterLink,
-    IonTitle,
-    IonToolbar,
-    OurTextPipe,
-  ],
+  imports: [ScrollingModule, BackHeaderComponent, IonContent],
 })
 export class ListPage implements OnInit, OnDestroy {
   private readonly dataProvider = inject(DataProvider);
@@ -104,9 +79,7 @@ export class ListPage implements OnInit, OnDestroy {
   private itemsSubscription?: Subscription;
   private solvedSubscription?: Subscription;
 
-  constructor() {
-    addIcons({ "arrow-back": arrowBack });
-  }
+  constructor() {}
 
   ngOnInit(): void {
     console.log("LIST INIT");

@@ -3,49 +3,200 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  inject,
+  signal,
+  viewChild,
 } from "@angular/core";
-import { RouterLink } from "@angular/router";
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
+  IonFooter,
   IonIcon,
-  IonRouterLink,
-  IonTitle,
+  IonInput,
+  IonSpinner,
   IonToolbar,
 } from "@ionic/angular";
 import { addIcons } from "ionicons";
-import { arrowBack } from "ionicons/icons";
+import { send } from "ionicons/icons";
+import { Subscription } from "rxjs";
+import { containsForbiddenWord } from "../../../protocol/chat-rules";
+import { BackHeaderComponent } from "../back-header/back-header.component";
+import { CurrentUser, DEFAULT_PHOTO_URL } from "../current-user";
 import { LookupPipe } from "../lookup.pipe";
+import { OurTextPipe } from "../our-texts/our-text.pipe";
+import {
+  CloudBackend,
+  DocumentState,
+  Unwatch,
+} from "../platform/cloud-backend/cloud-backend";
+import { AdMobProvider } from "../providers/adMob-service";
+import {
+  CHAT_COLLECTION,
+  CHAT_FIELD,
+  ChatMessage,
+  ChatServiceProvider,
+} from "../providers/chat-service";
+import { DataProvider } from "../providers/data";
 
+export const CHAT_ID = "chat";
+/** How many messages the room keeps; every open screen trims the oldest beyond it. */
+export const CHAT_KEEP = 100;
+export const MESSAGE_MAX = 400;
+
+/** The one chat room every player shares, live. */
 @Component({
   selector: "app-messages",
   templateUrl: "messages.page.html",
+  styleUrl: "messages.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
+    IonFooter,
     IonIcon,
-    IonRouterLink,
-    IonTitle,
+    IonInput,
+    IonSpinner,
     IonToolbar,
+    BackHeaderComponent,
     LookupPipe,
+    OurTextPipe,
   ],
+  host: {
+    "(window:ionKeyboardDidShow)": "scrollToBottom()",
+    "(window:resize)": "keepNewestInView()",
+  },
 })
 export class MessagesPage implements OnInit, OnDestroy {
+  private readonly backend = inject(CloudBackend);
+  private readonly chat = inject(ChatServiceProvider);
+  private readonly data = inject(DataProvider);
+  private readonly adMob = inject(AdMobProvider);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly defaultAvatar = DEFAULT_PHOTO_URL;
+  protected readonly messageMax = MESSAGE_MAX;
+
+  readonly msgList = signal<ChatMessage[]>([]);
+  readonly user_input = signal("");
+  readonly userId = signal<string | undefined>(undefined);
+  previousMessage?: string;
+  currentUser?: CurrentUser;
+  /** Nothing turns it on: the room is silent. */
+  mute = false;
+
+  private userSubscription?: Subscription;
+  private unwatch?: Unwatch;
+  private destroyed = false;
+  private inputFocused = false;
+
   constructor() {
-    addIcons({ "arrow-back": arrowBack });
+    addIcons({ send });
   }
 
   ngOnInit(): void {
     console.log("MESSAGE INIT");
+    void this.adMob.BannerAd();
+    this.msgList.set([]);
+    this.getChat(CHAT_ID);
+    this.userSubscription = this.data.getCurrentUser().subscribe((user) => {
+      if (!user) return;
+      this.currentUser = user;
+      this.userId.set(user.userId);
+    });
   }
 
   ngOnDestroy(): void {
     console.log("MESSAGE DESTROY");
+    this.destroyed = true;
+    this.userSubscription?.unsubscribe();
+    this.unwatch?.();
+  }
+
+  getChat(chatId: string): void {
+    this.unwatch = this.backend.watchDocument(
+      CHAT_COLLECTION,
+      chatId,
+      (document) => this.deliver(document),
+      (error) => console.error("Error getting chats: ", error),
+    );
+  }
+
+  sendMsg(): void {
+    const text = this.user_input();
+    const user = this.currentUser;
+    if (!user || text === "") return;
+    if (text === this.previousMessage) {
+      this.user_input.set("");
+      return;
+    }
+    if (containsForbiddenWord(text)) {
+      this.user_input.set("");
+      return;
+    }
+    const message: ChatMessage = {
+      userId: user.userId,
+      userName: user.displayName || "johnDoe",
+      userAvatar: user.photoURL,
+      timestamp: Date.now(),
+      message: text,
+      id: Math.random() * 10000000000,
+    };
+    this.previousMessage = text;
+    this.chat
+      .sendMessage(CHAT_ID, message)
+      .then(() => {
+        // What the player typed while it was on its way stays.
+        if (this.user_input() === text) this.user_input.set("");
+        this.scrollToBottom();
+      })
+      .catch((error: unknown) => console.error("sendMessage", error));
+  }
+
+  /** Asks for the oldest shown message to go; its removal comes back as the next delivery. */
+  removeMessage(): void {
+    const oldest = this.msgList()[0];
+    if (!oldest) return;
+    this.chat
+      .removeMessage(CHAT_ID, oldest)
+      .catch((error: unknown) => console.error("removeMessage", error));
+  }
+
+  scrollToBottom(): void {
+    setTimeout(() => {
+      if (this.destroyed) return;
+      void this.content()?.scrollToBottom(50);
+    }, 200);
+  }
+
+  protected keepNewestInView(): void {
+    // The keyboard opening shrinks the view while the input has the focus.
+    if (this.inputFocused) this.scrollToBottom();
+  }
+
+  protected focusChanged(focused: boolean): void {
+    this.inputFocused = focused;
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.user_input.set(value ?? "");
+  }
+
+  protected sendFromKeyboard(event: Event): void {
+    if ((event as KeyboardEvent).isComposing) return;
+    event.preventDefault();
+    this.sendMsg();
+  }
+
+  private deliver(document: DocumentState): void {
+    if (!document.exists) {
+      this.msgList.set([]);
+      return;
+    }
+    const messages = document.data?.[CHAT_FIELD];
+    if (Array.isArray(messages)) {
+      this.msgList.set(messages as ChatMessage[]);
+      if (messages.length > CHAT_KEEP) this.removeMessage();
+    }
+    setTimeout(() => this.scrollToBottom(), 500);
   }
 }

@@ -59,6 +59,17 @@ const EN = {
   // ---- application shell ----
   devLoginNameNeeded: "Please type a name to log in.",
   menuPlayerPicture: "Player picture",
+
+  // Back header, question chooser and form, chat room
+  headerBack: "Back",
+  addChooseMultiple: "Multiple choice",
+  addChooseLetters: "Letters",
+  addReset: "Start again",
+  addPreview: "Your picture",
+  addUnknownKind: "This kind of question does not exist.",
+  addChooseKind: "Choose a kind of question",
+  chatSend: "Send",
+  chatMessages: "Messages",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -121,6 +132,17 @@ const FR: Record<OurTextKey, string> = {
   // ---- application shell ----
   devLoginNameNeeded: "Veuillez saisir un nom pour vous connecter.",
   menuPlayerPicture: "Photo du joueur",
+
+  // Back header, question chooser and form, chat room
+  headerBack: "Retour",
+  addChooseMultiple: "Choix multiple",
+  addChooseLetters: "Lettres",
+  addReset: "Tout effacer",
+  addPreview: "Votre image",
+  addUnknownKind: "Ce type de question n'existe pas.",
+  addChooseKind: "Choisir un type de question",
+  chatSend: "Envoyer",
+  chatMessages: "Messages",
 };
 
 export const OUR_TEXTS: Readonly<

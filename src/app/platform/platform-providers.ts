@@ -48,6 +48,9 @@ import { WebScreenshot } from "./screenshot/web-screenshot";
 import { NativeShare } from "./share/native-share";
 import { Share } from "./share/share";
 import { WebShare } from "./share/web-share";
+import { Camera } from "./camera/camera";
+import { NativeCamera } from "./camera/native-camera";
+import { WebCamera } from "./camera/web-camera";
 import { WindowSystemAlert } from "./system-alert/window-system-alert";
 
 export function isNativePlatform(): boolean {
@@ -98,6 +101,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
       provide: PhotoViewer,
       useClass: native ? NativePhotoViewer : ModalPhotoViewer,
     },
+    { provide: Camera, useClass: native ? NativeCamera : WebCamera },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(environment.backend, LocalCloudBackend),
     {

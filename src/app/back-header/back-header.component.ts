@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input } from "@angular/core";
+import { RouterLink } from "@angular/router";
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/angular";
+import { addIcons } from "ionicons";
+import { arrowBack } from "ionicons/icons";
+import { OurTextKey } from "../our-texts/our-texts";
+import { OurTextPipe } from "../our-texts/our-text.pipe";
+
+/**
+ * The toolbar of the screens that lead back to one address: a back arrow and the title.
+ * Buttons given with slot="end" go at the end of the toolbar.
+ */
+@Component({
+  selector: "app-back-header",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    IonButton,
+    IonButtons,
+    IonHeader,
+    IonIcon,
+    IonRouterLink,
+    IonTitle,
+    IonToolbar,
+    OurTextPipe,
+  ],
+  // The header stays a flex child of the page, as Ionic lays it out.
+  host: { style: "display: contents" },
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button
+            class="back"
+            [routerLink]="backTo()"
+            routerDirection="forward"
+            [attr.aria-label]="backLabel() | ourText"
+          >
+            <ion-icon
+              slot="icon-only"
+              name="arrow-back"
+              aria-hidden="true"
+            ></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ng-content select="[slot=end]" />
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class BackHeaderComponent {
+  readonly backTo = input.required<string>();
+  readonly title = input.required<string>();
+  /** The back arrow's name for assistive technology. */
+  readonly backLabel = input<OurTextKey>("headerBack");
+
+  constructor() {
+    addIcons({ "arrow-back": arrowBack });
+  }
+}
