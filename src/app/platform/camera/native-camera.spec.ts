@@ -1,17 +1,26 @@
 import { NativeCamera } from "./native-camera";
 
+// A plain stand-in: the calls are recorded by hand and the answer is set per test.
 const plugin = vi.hoisted(() => ({
-  getPhoto: vi.fn<(options: Record<string, unknown>) => Promise<unknown>>(),
+  calls: [] as Record<string, unknown>[],
+  answer: (): Promise<unknown> => Promise.resolve({}),
 }));
 
 vi.mock("@capacitor/camera", () => ({
-  Camera: { getPhoto: plugin.getPhoto },
+  Camera: {
+    getPhoto: (options: Record<string, unknown>) => {
+      plugin.calls.push(options);
+      return plugin.answer();
+    },
+  },
   CameraResultType: { Base64: "base64" },
   CameraSource: { Camera: "CAMERA", Photos: "PHOTOS" },
 }));
 
 describe("NativeCamera", () => {
-  beforeEach(() => plugin.getPhoto.mockReset());
+  beforeEach(() => {
+    plugin.calls.length = 0;
+  });
 
   it.each([
     ["camera", "CAMERA"],
@@ -19,33 +28,33 @@ describe("NativeCamera", () => {
   ] as const)(
     "asks the plugin for a %s picture with the game's settings",
     async (source, pluginSource) => {
-      plugin.getPhoto.mockResolvedValue({
-        base64String: "AAAA",
-        format: "jpeg",
-      });
+      plugin.answer = () =>
+        Promise.resolve({ base64String: "AAAA", format: "jpeg" });
       await expect(new NativeCamera().getPicture(source)).resolves.toBe("AAAA");
-      expect(plugin.getPhoto).toHaveBeenCalledWith({
-        source: pluginSource,
-        quality: 90,
-        resultType: "base64",
-        width: 800,
-        height: 1200,
-        saveToGallery: false,
-        correctOrientation: true,
-        allowEditing: false,
-      });
+      expect(plugin.calls).toEqual([
+        {
+          source: pluginSource,
+          quality: 90,
+          resultType: "base64",
+          width: 800,
+          height: 1200,
+          saveToGallery: false,
+          correctOrientation: true,
+          allowEditing: false,
+        },
+      ]);
     },
   );
 
   it("passes a cancel on as a failure", async () => {
-    plugin.getPhoto.mockRejectedValue(new Error("User cancelled photos app"));
-    await expect(new NativeCamera().getPicture("album")).rejects.toThrow(
-      "cancelled",
-    );
+    const cancel = new Error("User cancelled photos app");
+    plugin.answer = () => Promise.reject(cancel);
+    await expect(new NativeCamera().getPicture("album")).rejects.toBe(cancel);
   });
 
   it("refuses a picture that is not a JPEG", async () => {
-    plugin.getPhoto.mockResolvedValue({ base64String: "AAAA", format: "png" });
+    plugin.answer = () =>
+      Promise.resolve({ base64String: "AAAA", format: "png" });
     await expect(new NativeCamera().getPicture("album")).rejects.toThrow("png");
   });
 });
