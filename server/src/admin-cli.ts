@@ -7,7 +7,7 @@ import { API_ROUTES, apiPath } from "../../protocol/api-paths";
 const HELP = `Usage: npm run admin -- <command>
 
   help                                   this text
-  list                                   submissions waiting in "temp"
+  list                                   submissions waiting in "temp" ([picture]: with a picture)
   show <id>                              one submission, with its picture address
   approve <id> --lang en|fr              publish a submission in "en" or "items"
   reject <id>                            delete a submission
@@ -90,6 +90,13 @@ function required(value: string | undefined, what: string): string {
   return value;
 }
 
+/** A submission with a picture names its file or its address. */
+function hasPicture(data: Record<string, unknown>): boolean {
+  return [data["fullPath"], data["img"]].some(
+    (value) => typeof value === "string" && value !== "",
+  );
+}
+
 const print = (value: unknown) => console.log(JSON.stringify(value, null, 2));
 
 async function run(args: string[]): Promise<void> {
@@ -110,7 +117,7 @@ async function run(args: string[]): Promise<void> {
       if (documents.length === 0) console.log("No submission is waiting.");
       for (const { id, data } of documents)
         console.log(
-          `${id}  [${String(data["type"])}] ${String(data["question"])} -> ${String(data["correctAnswer"])}`,
+          `${id}  [${String(data["type"])}]${hasPicture(data) ? " [picture]" : ""} ${String(data["question"])} -> ${String(data["correctAnswer"])}`,
         );
       return;
     }

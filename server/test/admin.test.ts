@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function submit(question: string) {
+async function submit(question: string, fullPath = "items/p-1") {
   const { body } = await call(
     server.app,
     "POST",
@@ -38,7 +38,7 @@ async function submit(question: string) {
         question,
         correctAnswer: "Ember",
         type: "letters",
-        fullPath: "items/p-1",
+        fullPath,
         img: "",
         id: "",
         timestamp: 9,
@@ -81,11 +81,22 @@ describe("operator token", () => {
 });
 
 describe("admin CLI", () => {
+  it("marks only the submissions that have a picture", async () => {
+    const plain = await submit("Which bell rings at dusk?", "");
+    const listed = await runCli(["list"], env);
+    expect(listed.stdout).toContain(
+      `${plain}  [letters] Which bell rings at dusk? -> Ember`,
+    );
+    await runCli(["reject", plain], env);
+  });
+
   it("lists, shows and approves a submission, which reaches live watchers at once", async () => {
     const id = await submit("Which river feeds the old mill?");
     const listed = await runCli(["list"], env);
     expect(listed.stdout).toContain(id);
-    expect(listed.stdout).toContain("Which river feeds the old mill?");
+    expect(listed.stdout).toContain(
+      `${id}  [letters] [picture] Which river feeds the old mill? -> Ember`,
+    );
     const shown = await runCli(["show", id], env);
     expect(shown.stdout).toContain(`picture: ${server.url}/files/items/p-1`);
 
