@@ -1,0 +1,121 @@
+import { BrowserContext, Page } from "@playwright/test";
+import {
+  chatInput,
+  chatScreen,
+  newPlayer,
+  openChat,
+  sendWithEnter,
+  storedMessages,
+} from "./helpers/community";
+import { RunningServer, startServer } from "./helpers/server";
+import { expect, test } from "./helpers/test";
+
+test.describe("the chat room, two players", () => {
+  let server: RunningServer;
+  let contexts: BrowserContext[];
+  let ana: Page;
+  let ben: Page;
+
+  test.beforeEach(async ({ browser }) => {
+    server = await startServer();
+    const [first, second] = await Promise.all([
+      newPlayer(browser, server),
+      newPlayer(browser, server),
+    ]);
+    contexts = [first.context, second.context];
+    ana = first.page;
+    ben = second.page;
+    await Promise.all([openChat(ana), openChat(ben)]);
+  });
+
+  test.afterEach(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await server.stop();
+  });
+
+  test("a message shows on the right for its sender and live on the left, with the avatar, for the other", async () => {
+    await sendWithEnter(ana, "Hello from Ana");
+    await expect(chatInput(ana)).toHaveValue("");
+
+    const mine = chatScreen(ana).locator(".message.mine");
+    await expect(mine).toHaveText("Hello from Ana");
+    await expect(chatScreen(ana).locator(".message.theirs")).toHaveCount(0);
+
+    const theirs = chatScreen(ben).locator(".message.theirs");
+    await expect(theirs).toHaveText("Hello from Ana");
+    await expect(theirs.locator("img.avatar")).toHaveAttribute(
+      "src",
+      "/assets/img/johnDoe.png",
+    );
+    await expect(chatScreen(ben).locator(".message.mine")).toHaveCount(0);
+
+    // Right and left of the screen, not merely classes.
+    const width = ana.viewportSize()!.width;
+    const right = (await mine.boundingBox())!;
+    const left = (await theirs.boundingBox())!;
+    expect(right.x + right.width).toBeGreaterThan(width - 80);
+    expect(left.x).toBeLessThan(width / 2);
+
+    // Ben answers with the send button; the texts keep the case they were typed in.
+    await chatInput(ben).fill("hi ANA, how are you?");
+    await chatScreen(ben).getByRole("button", { name: "Send" }).click();
+    await expect(chatScreen(ana).locator(".message.theirs")).toHaveText(
+      "hi ANA, how are you?",
+    );
+    await expect(chatScreen(ana).locator(".message.theirs .bubble")).toHaveCSS(
+      "text-transform",
+      "none",
+    );
+    expect(await storedMessages(server)).toEqual([
+      "Hello from Ana",
+      "hi ANA, how are you?",
+    ]);
+  });
+
+  test("a message with a refused word is emptied and sent to nobody", async () => {
+    await sendWithEnter(ana, "what a CLASS act");
+    await expect(chatInput(ana)).toHaveValue("");
+    await sendWithEnter(ana, "a fine one");
+    await expect(chatScreen(ben).locator(".message")).toHaveText([
+      "a fine one",
+    ]);
+    await expect(chatScreen(ana).locator(".message")).toHaveText([
+      "a fine one",
+    ]);
+    expect(await storedMessages(server)).toEqual(["a fine one"]);
+  });
+
+  test("a long word wraps inside the screen", async () => {
+    await ana.setViewportSize({ width: 390, height: 740 });
+    await ben.setViewportSize({ width: 390, height: 740 });
+    await sendWithEnter(ana, "x".repeat(300));
+    const bubble = chatScreen(ben).locator(".message.theirs .bubble");
+    await expect(bubble).toBeVisible();
+    const box = (await bubble.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    const scrolls = await chatScreen(ben)
+      .locator("ion-content")
+      .evaluate(async (content) => {
+        const host = await (
+          content as HTMLIonContentElement
+        ).getScrollElement();
+        return host.scrollWidth > host.clientWidth;
+      });
+    expect(scrolls).toBe(false);
+  });
+
+  test("after 103 messages the room holds the newest 100 and the screens show them", async () => {
+    for (let n = 1; n <= 103; n++) {
+      await sendWithEnter(ana, `message ${n}`);
+      await expect(chatInput(ana)).toHaveValue("");
+    }
+    const expected = Array.from({ length: 100 }, (_, i) => `message ${i + 4}`);
+    await expect.poll(() => storedMessages(server)).toEqual(expected);
+    await expect(chatScreen(ben).locator(".message")).toHaveCount(100);
+    await expect(chatScreen(ben).locator(".message").first()).toHaveText(
+      "message 4",
+    );
+    // The newest message is scrolled into view.
+    await expect(chatScreen(ben).locator(".message").last()).toBeInViewport();
+  });
+});
