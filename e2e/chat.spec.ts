@@ -34,6 +34,7 @@ test.describe("the chat room, two players", () => {
   });
 
   test("a message shows on the right for its sender and live on the left, with the avatar, for the other", async () => {
+    await expect(chatInput(ana)).toHaveCSS("text-transform", "none");
     await sendWithEnter(ana, "Hello from Ana");
     await expect(chatInput(ana)).toHaveValue("");
 

@@ -192,3 +192,21 @@ test.describe("submitting a question", () => {
     ).toHaveValue("Ember Edge");
   });
 });
+
+test("the chooser speaks French to a French player", async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ locale: "fr-FR", baseURL });
+  const page = await context.newPage();
+  await page.goto("/add-choose");
+  const chooser = page.locator("app-add-choose");
+  await expect(chooser.getByText("Type de question")).toBeVisible();
+  await expect(chooser.getByRole("link", { name: "Retour" })).toBeVisible();
+  await chooser.getByRole("link", { name: "Lettres" }).click();
+  await expect(page).toHaveURL(/\/add\/letters$/);
+  await expect(
+    page.locator("app-add").getByRole("button", { name: "Tout effacer" }),
+  ).toBeVisible();
+  await context.close();
+});

@@ -337,6 +337,21 @@ describe("MessagesPage", () => {
       expect(scroll).toHaveBeenCalledTimes(1);
     });
 
+    it("keeps the newest message in view when the keyboard opens", async () => {
+      await open(me);
+      const scroll = vi.spyOn(page, "scrollToBottom");
+      window.dispatchEvent(new Event("resize"));
+      expect(scroll).not.toHaveBeenCalled();
+      const input = (fixture.nativeElement as HTMLElement).querySelector(
+        "ion-input",
+      )!;
+      input.dispatchEvent(new CustomEvent("ionFocus"));
+      window.dispatchEvent(new Event("resize"));
+      expect(scroll).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new CustomEvent("ionKeyboardDidShow"));
+      expect(scroll).toHaveBeenCalledTimes(2);
+    });
+
     it("logs a failed live read and keeps the list", async () => {
       await open(me);
       backend.onNext!({ exists: true, data: { messages: [message(1)] } });
