@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import {
   ActivatedRoute,
@@ -9,8 +9,11 @@ import { NavController } from "@ionic/angular";
 import { Camera } from "../platform/camera/camera";
 import {
   CloudBackend,
+  DocumentData,
   UploadResult,
 } from "../platform/cloud-backend/cloud-backend";
+import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { FakeCamera } from "../platform/testing/fake-camera";
 import { Translator } from "../platform/translator/translator";
 import { DataProvider } from "../providers/data";
@@ -23,27 +26,32 @@ interface Held<T> {
   reject: (error: Error) => void;
 }
 
-/** Uploads and address fetches are held until the test settles them; stores answer at once. */
-class FakeBackend {
+/** The shared fake, with uploads and address fetches held until the test settles them. */
+class HeldFiles extends FakeCloudBackend {
   readonly uploads: { path: string; held: Held<UploadResult> }[] = [];
   readonly urls: { path: string; held: Held<string> }[] = [];
-  readonly documents: Record<string, unknown>[] = [];
   storeFailure?: Error;
 
-  uploadBase64File(path: string): Promise<UploadResult> {
+  get documents(): DocumentData[] {
+    return [...(this.collections.get("temp")?.values() ?? [])];
+  }
+
+  override uploadBase64File(path: string): Promise<UploadResult> {
     return new Promise((resolve, reject) =>
       this.uploads.push({ path, held: { resolve, reject } }),
     );
   }
-  fetchDownloadUrl(path: string): Promise<string> {
+  override fetchDownloadUrl(path: string): Promise<string> {
     return new Promise((resolve, reject) =>
       this.urls.push({ path, held: { resolve, reject } }),
     );
   }
-  addDocument(_: string, fields: Record<string, unknown>): Promise<string> {
+  override addDocument(
+    collection: string,
+    fields: DocumentData,
+  ): Promise<string> {
     if (this.storeFailure) return Promise.reject(this.storeFailure);
-    this.documents.push(fields);
-    return Promise.resolve(`doc${this.documents.length}`);
+    return super.addDocument(collection, fields);
   }
 }
 
@@ -72,22 +80,12 @@ class FakeDialogs {
   }
 }
 
-class FakeTranslator {
-  readonly revision = signal(0);
-  currentLanguage(): string {
-    return "en";
-  }
-  lookup(key: string): string {
-    return key;
-  }
-}
-
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
 };
 
 describe("AddPage", () => {
-  let backend: FakeBackend;
+  let backend: HeldFiles;
   let camera: FakeCamera;
   let dialogs: FakeDialogs;
   let calls: string[];
@@ -96,7 +94,7 @@ describe("AddPage", () => {
 
   function configure(type: string): void {
     calls = [];
-    backend = new FakeBackend();
+    backend = new HeldFiles();
     camera = new FakeCamera();
     dialogs = new FakeDialogs(calls);
     vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -126,7 +124,7 @@ describe("AddPage", () => {
             },
           },
         },
-        { provide: Translator, useClass: FakeTranslator },
+        { provide: Translator, useValue: new FakeTranslator() },
       ],
     });
   }

@@ -1,11 +1,13 @@
-import { provideZonelessChangeDetection, signal } from "@angular/core";
+import { provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import { provideRouter } from "@angular/router";
-import { CurrentUser } from "../current-user";
+import { CurrentUser } from "../sign-in/current-user";
 import {
   CloudBackend,
   DocumentState,
 } from "../platform/cloud-backend/cloud-backend";
+import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
+import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { ChatMessage } from "../providers/chat-service";
@@ -18,59 +20,46 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** The chat side of the backend: one watched document, appends held until the test settles them. */
-class FakeBackend {
-  onNext?: (document: DocumentState) => void;
-  onError?: (error: unknown) => void;
-  watched: string[] = [];
-  stopped = false;
+/** The shared fake, with appends held until the test settles them and removals written down. */
+class ChatBackend extends FakeCloudBackend {
   readonly appends: Pending[] = [];
   readonly removals: ChatMessage[] = [];
 
-  watchDocument(
+  get watch() {
+    return this.documentWatches[this.documentWatches.length - 1]!;
+  }
+
+  override watchDocument(
     collection: string,
     id: string,
     onNext: (document: DocumentState) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    this.watched.push(`${collection}/${id}`);
     console.log(`watch ${collection}/${id}`);
-    this.onNext = onNext;
-    this.onError = onError;
-    return () => (this.stopped = true);
+    return super.watchDocument(collection, id, onNext, onError);
   }
 
-  appendToArrayField(
+  override appendToArrayField(
     collection: string,
     id: string,
     field: string,
-    value: ChatMessage,
+    value: unknown,
   ): Promise<void> {
     expect([collection, id, field]).toEqual(["chat", "chat", "messages"]);
     return new Promise((resolve, reject) =>
-      this.appends.push({ value, resolve, reject }),
+      this.appends.push({ value: value as ChatMessage, resolve, reject }),
     );
   }
 
-  removeFromArrayField(
+  override removeFromArrayField(
     collection: string,
     id: string,
     field: string,
-    value: ChatMessage,
+    value: unknown,
   ): Promise<void> {
     expect([collection, id, field]).toEqual(["chat", "chat", "messages"]);
-    this.removals.push(value);
+    this.removals.push(value as ChatMessage);
     return Promise.resolve();
-  }
-}
-
-class FakeTranslator {
-  readonly revision = signal(0);
-  currentLanguage(): string {
-    return "en";
-  }
-  lookup(key: string): string {
-    return key;
   }
 }
 
@@ -88,7 +77,7 @@ function message(n: number, userId = "other"): ChatMessage {
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe("MessagesPage", () => {
-  let backend: FakeBackend;
+  let backend: ChatBackend;
   let data: DataProvider;
   let banner: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<MessagesPage>;
@@ -101,7 +90,7 @@ describe("MessagesPage", () => {
       lines.push(String(line));
     });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    backend = new FakeBackend();
+    backend = new ChatBackend();
     banner = vi.fn(() => {
       lines.push("BannerAd");
       return Promise.resolve();
@@ -113,7 +102,7 @@ describe("MessagesPage", () => {
         provideRouter([]),
         { provide: CloudBackend, useValue: backend },
         { provide: AdMobProvider, useValue: { BannerAd: banner } },
-        { provide: Translator, useClass: FakeTranslator },
+        { provide: Translator, useValue: new FakeTranslator() },
       ],
     });
     data = TestBed.inject(DataProvider);
@@ -153,7 +142,7 @@ describe("MessagesPage", () => {
     ]);
     fixture.destroy();
     expect(lines).toContain("MESSAGE DESTROY");
-    expect(backend.stopped).toBe(true);
+    expect(backend.watch.open).toBe(false);
   });
 
   describe("sendMsg", () => {
@@ -280,7 +269,7 @@ describe("MessagesPage", () => {
 
     it("follows the current user: a later sign-in changes the sender and the sides", async () => {
       await open({ photoURL: "/assets/img/johnDoe.png" });
-      backend.onNext!({
+      backend.watch.onNext({
         exists: true,
         data: { messages: [message(1, "fb")] },
       });
@@ -299,12 +288,18 @@ describe("MessagesPage", () => {
     it("shows 103 messages and asks for the oldest one's removal, once per delivery", async () => {
       await open(me);
       const messages = Array.from({ length: 103 }, (_, i) => message(i));
-      backend.onNext!({ exists: true, data: { messages } });
+      backend.watch.onNext({ exists: true, data: { messages } });
       expect(page.msgList()).toHaveLength(103);
       expect(backend.removals).toEqual([messages[0]]);
-      backend.onNext!({ exists: true, data: { messages: messages.slice(1) } });
+      backend.watch.onNext({
+        exists: true,
+        data: { messages: messages.slice(1) },
+      });
       expect(backend.removals).toEqual([messages[0], messages[1]]);
-      backend.onNext!({ exists: true, data: { messages: messages.slice(3) } });
+      backend.watch.onNext({
+        exists: true,
+        data: { messages: messages.slice(3) },
+      });
       expect(backend.removals).toHaveLength(2);
     });
 
@@ -318,11 +313,11 @@ describe("MessagesPage", () => {
       ["a missing document", { exists: false }, 0],
     ])("%s: %i messages shown", async (_, document, kept) => {
       await open(me);
-      backend.onNext!({
+      backend.watch.onNext({
         exists: true,
         data: { messages: [message(1), message(2)] },
       });
-      backend.onNext!(document as DocumentState);
+      backend.watch.onNext(document as DocumentState);
       expect(page.msgList()).toHaveLength(kept);
     });
 
@@ -330,7 +325,7 @@ describe("MessagesPage", () => {
       vi.useFakeTimers();
       await open(me);
       const scroll = vi.spyOn(page, "scrollToBottom");
-      backend.onNext!({ exists: true, data: {} });
+      backend.watch.onNext({ exists: true, data: {} });
       vi.advanceTimersByTime(499);
       expect(scroll).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -354,8 +349,8 @@ describe("MessagesPage", () => {
 
     it("logs a failed live read and keeps the list", async () => {
       await open(me);
-      backend.onNext!({ exists: true, data: { messages: [message(1)] } });
-      backend.onError!(new Error("offline"));
+      backend.watch.onNext({ exists: true, data: { messages: [message(1)] } });
+      backend.watch.onError(new Error("offline"));
       expect(page.msgList()).toHaveLength(1);
       expect(console.error).toHaveBeenCalledWith(
         "Error getting chats: ",
@@ -365,7 +360,7 @@ describe("MessagesPage", () => {
 
     it("puts others on the left with their avatar or the default one, and own messages on the right", async () => {
       await open(me);
-      backend.onNext!({
+      backend.watch.onNext({
         exists: true,
         data: {
           messages: [

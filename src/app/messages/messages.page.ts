@@ -21,7 +21,7 @@ import { send } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { containsForbiddenWord } from "../../../protocol/chat-rules";
 import { BackHeaderComponent } from "../back-header/back-header.component";
-import { CurrentUser, DEFAULT_PHOTO_URL } from "../current-user";
+import { CurrentUser, DEFAULT_PHOTO_URL } from "../sign-in/current-user";
 import { LookupPipe } from "../lookup.pipe";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
 import {

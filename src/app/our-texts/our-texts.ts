@@ -60,7 +60,7 @@ const EN = {
   devLoginNameNeeded: "Please type a name to log in.",
   menuPlayerPicture: "Player picture",
 
-  // Back header, question chooser and form, chat room
+  // ---- community: back header, question chooser and form, chat room ----
   headerBack: "Back",
   addChooseMultiple: "Multiple choice",
   addChooseLetters: "Letters",
@@ -133,7 +133,7 @@ const FR: Record<OurTextKey, string> = {
   devLoginNameNeeded: "Veuillez saisir un nom pour vous connecter.",
   menuPlayerPicture: "Photo du joueur",
 
-  // Back header, question chooser and form, chat room
+  // ---- community: back header, question chooser and form, chat room ----
   headerBack: "Retour",
   addChooseMultiple: "Choix multiple",
   addChooseLetters: "Lettres",

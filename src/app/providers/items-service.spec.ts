@@ -1,32 +1,23 @@
 import { TestBed } from "@angular/core/testing";
 import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
+import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
 import { ItemsServiceProvider } from "./items-service";
 
-class FakeBackend {
+/** The shared fake, with the calls the service makes written down. */
+class RecordingBackend extends FakeCloudBackend {
   readonly uploads: { path: string; base64: string; type: string }[] = [];
-  readonly documents: { collection: string; fields: unknown }[] = [];
-  uploadBase64File(path: string, base64: string, type: string) {
-    this.uploads.push({ path, base64, type });
-    return Promise.resolve({
-      state: "success",
-      fullPath: path.replace(/^\//, ""),
-    });
-  }
-  fetchDownloadUrl(path: string) {
-    return Promise.resolve(`/files${path}`);
-  }
-  addDocument(collection: string, fields: unknown) {
-    this.documents.push({ collection, fields });
-    return Promise.resolve("doc1");
+  override uploadBase64File(path: string, base64: string, type?: string) {
+    this.uploads.push({ path, base64, type: type ?? "" });
+    return super.uploadBase64File(path, base64);
   }
 }
 
 describe("ItemsServiceProvider", () => {
-  let backend: FakeBackend;
+  let backend: RecordingBackend;
   let items: ItemsServiceProvider;
 
   beforeEach(() => {
-    backend = new FakeBackend();
+    backend = new RecordingBackend();
     TestBed.configureTestingModule({
       providers: [{ provide: CloudBackend, useValue: backend }],
     });
@@ -80,10 +71,10 @@ describe("ItemsServiceProvider", () => {
     const first = await items.updatePicture("AAAA");
     const second = await items.updatePicture("BBBB");
     await expect(items.getImgUrl(first.name)).resolves.toBe(
-      `/files/items/${first.name}`,
+      `https://files.test/items/${first.name}`,
     );
     await expect(items.getImgUrl()).resolves.toBe(
-      `/files/items/${second.name}`,
+      `https://files.test/items/${second.name}`,
     );
   });
 
@@ -99,10 +90,10 @@ describe("ItemsServiceProvider", () => {
       timestamp: 5,
       nested: { list: [1] },
     };
-    await items.addCollectionTemp(record);
-    const stored = backend.documents[0]!;
-    expect(stored.collection).toBe("temp");
-    const fields = stored.fields as typeof record & { visible: boolean };
+    const id = await items.addCollectionTemp(record);
+    const fields = backend.collections.get("temp")!.get(id) as typeof record & {
+      visible: boolean;
+    };
     expect(Object.keys(fields)).toEqual([
       "question",
       "correctAnswer",
