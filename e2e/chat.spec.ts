@@ -98,7 +98,7 @@ test.describe("the chat room, two players", () => {
       .locator("ion-content")
       .evaluate(async (content) => {
         const host = await (
-          content as HTMLIonContentElement
+          content as unknown as { getScrollElement(): Promise<HTMLElement> }
         ).getScrollElement();
         return host.scrollWidth > host.clientWidth;
       });
