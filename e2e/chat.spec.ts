@@ -17,7 +17,10 @@ test.describe("the chat room, two players", () => {
   let ben: Page;
 
   test.beforeEach(async ({ browser }) => {
-    server = await startServer();
+    // Room for the 103 messages one player sends below.
+    server = await startServer({
+      env: { KELVARO_CHAT_MESSAGES_PER_10S: "200" },
+    });
     const [first, second] = await Promise.all([
       newPlayer(browser, server),
       newPlayer(browser, server),
@@ -118,5 +121,59 @@ test.describe("the chat room, two players", () => {
     );
     // The newest message is scrolled into view.
     await expect(chatScreen(ben).locator(".message").last()).toBeInViewport();
+  });
+});
+
+test.describe("the chat room under a flood", () => {
+  let server: RunningServer;
+  let contexts: BrowserContext[];
+
+  test.afterEach(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await server.stop();
+  });
+
+  test("messages past the limit are refused, the text is kept, and the chat still works for the other player", async ({
+    browser,
+  }) => {
+    server = await startServer({
+      env: { KELVARO_CHAT_MESSAGES_PER_10S: "5" },
+    });
+    const [first, second] = await Promise.all([
+      newPlayer(browser, server),
+      newPlayer(browser, server),
+    ]);
+    contexts = [first.context, second.context];
+    const flooder = first.page;
+    const other = second.page;
+    await Promise.all([openChat(flooder), openChat(other)]);
+    const errors: string[] = [];
+    flooder.on("console", (line) => {
+      if (line.type() === "error") errors.push(line.text());
+    });
+
+    for (let n = 1; n <= 5; n++) {
+      await sendWithEnter(flooder, `flood ${n}`);
+      await expect(chatInput(flooder)).toHaveValue("");
+    }
+    await sendWithEnter(flooder, "flood 6");
+    await expect
+      .poll(() => errors.some((e) => e.includes("sendMessage")))
+      .toBe(true);
+    await expect(chatInput(flooder)).toHaveValue("flood 6");
+
+    await sendWithEnter(other, "I can still talk");
+    await expect(chatInput(other)).toHaveValue("");
+    await expect(chatScreen(flooder).locator(".message.theirs")).toHaveText(
+      "I can still talk",
+    );
+    expect(await storedMessages(server)).toEqual([
+      "flood 1",
+      "flood 2",
+      "flood 3",
+      "flood 4",
+      "flood 5",
+      "I can still talk",
+    ]);
   });
 });

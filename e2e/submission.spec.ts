@@ -193,6 +193,32 @@ test.describe("submitting a question", () => {
   });
 });
 
+test("a submission past the server's limit shows the error toast and keeps the form", async ({
+  browser,
+}) => {
+  const server = await startServer({
+    env: { KELVARO_SUBMISSIONS_PER_MINUTE: "1" },
+  });
+  const { context, page } = await newPlayer(browser, server);
+  for (const question of ["First blade?", "Second blade?"]) {
+    await openForm(page, "Letters");
+    const add = form(page);
+    await add.getByRole("textbox", { name: "Question" }).fill(question);
+    await add
+      .getByRole("textbox", { name: "Correct Answer" })
+      .fill("Ember Edge");
+    await add.getByRole("button", { name: "Submit" }).click();
+  }
+  await expect(page.getByText("error", { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/add\/letters$/);
+  await expect(
+    form(page).getByRole("textbox", { name: "Question" }),
+  ).toHaveValue("Second blade?");
+  expect(await listed(server)).toHaveLength(1);
+  await context.close();
+  await server.stop();
+});
+
 test("the chooser speaks French to a French player", async ({
   browser,
   baseURL,
