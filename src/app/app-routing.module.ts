@@ -1,5 +1,6 @@
 import { NgModule } from "@angular/core";
-import { PreloadAllModules, RouterModule, Routes } from "@angular/router";
+import { RouterModule, Routes } from "@angular/router";
+import { AfterFirstScreenPreloading } from "./preload/after-first-screen-preloading";
 
 export const routes: Routes = [
   { path: "", redirectTo: "home/1", pathMatch: "full" },
@@ -28,10 +29,12 @@ export const routes: Routes = [
   { path: "**", redirectTo: "home/1" },
 ];
 
-/** The screen map; every screen is prepared in the background once the first one shows. */
+/** The screen map; every screen is prepared in the background once the first one is up. */
 @NgModule({
   imports: [
-    RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules }),
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: AfterFirstScreenPreloading,
+    }),
   ],
   exports: [RouterModule],
 })

@@ -1,10 +1,18 @@
 import { provideHttpClient } from "@angular/common/http";
-import { NgModule, provideZonelessChangeDetection } from "@angular/core";
+import {
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from "@angular/core";
 import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
-import { IonicRouteStrategy, provideIonicAngular } from "@ionic/angular";
+import { IonicRouteStrategy } from "@ionic/angular/ionic-route-strategy";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
+import { provideIonic } from "./provide-ionic";
+import { FirstScreenService } from "./preload/first-screen.service";
+import { OverlayControllersService } from "./providers/overlay-controllers.service";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import {
   isNativePlatform,
@@ -16,12 +24,19 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: "md" }),
+    provideIonic({ mode: "md" }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     ...provideTranslationTables(),
     ...platformProviders(),
     ...adPlatformProviders(isNativePlatform()),
+    // The dialogs are fetched on first use; once the first screen is up, fetch them ahead of any tap.
+    provideAppInitializer(() => {
+      const overlays = inject(OverlayControllersService);
+      inject(FirstScreenService).afterShown("the dialogs", () =>
+        overlays.preload(),
+      );
+    }),
   ],
   bootstrap: [AppComponent],
 })

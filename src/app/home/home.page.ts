@@ -77,6 +77,7 @@ import {
   tileForKey,
 } from "./letters";
 import { pointsAfterAnswer } from "./scoring";
+import { FirstScreenService } from "../preload/first-screen.service";
 
 /** The picture of records that have none of their own, and what is shown instead. */
 export const PLACEHOLDER_PICTURE = "assets/img/pictures/0.jpeg";
@@ -131,6 +132,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly screenshot = inject(Screenshot);
   private readonly sharing = inject(Share);
   private readonly photoViewer = inject(PhotoViewer);
+  private readonly firstScreen = inject(FirstScreenService);
 
   allItems: QuizItem[] = [];
   readonly currentIndex = signal(-1);
@@ -601,6 +603,7 @@ export class HomePage implements OnInit, OnDestroy {
     const item = this.allItems[this.currentIndex()];
     if (!item) return;
     this.currentItem.set(item);
+    this.firstScreen.shown();
     if (item.img === PLACEHOLDER_PICTURE) item.img = DEFAULT_PICTURE;
     this.progress.keepLastQuestion(item.id);
     const kind = playableKind(item);

@@ -139,7 +139,8 @@ describe("LoadingToastAlertProvider", () => {
 
   it("settles the reward confirm from its buttons and ignores the backdrop", async () => {
     const accepted = dialogs.gainPoints("watchVideoForRewards");
-    await Promise.resolve();
+    // The alert controller is fetched on first use.
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     const [confirm] = alerts.created;
     expect(confirm.options["backdropDismiss"]).toBe(false);
     const [notNow, ok] = confirm.options["buttons"] as {
@@ -151,7 +152,7 @@ describe("LoadingToastAlertProvider", () => {
     await expect(accepted).resolves.toBe(true);
 
     const refused = dialogs.gainPoints("watchVideoForRewards");
-    await Promise.resolve();
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(2));
     (
       alerts.created[1].options["buttons"] as { handler: () => void }[]
     )[0].handler();
@@ -160,7 +161,7 @@ describe("LoadingToastAlertProvider", () => {
 
   it("answers 1 for the camera and 2 for the album", async () => {
     const picked = dialogs.cameraOrLibraryPopup("addPicture");
-    await Promise.resolve();
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     const [camera, album] = alerts.created[0].options["buttons"] as {
       text: string;
       handler: () => void;

@@ -1,11 +1,8 @@
 import { Injectable, inject } from "@angular/core";
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-} from "@ionic/angular";
+import { LoadingController } from "@ionic/angular/loading-controller";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";
+import { OverlayControllersService } from "./overlay-controllers.service";
 
 /** Picture source picked in the dialog of the submission form. */
 export type PictureSource = 1 | 2;
@@ -15,12 +12,12 @@ export type PictureSource = 1 | 2;
  * One reference is kept to the newest indicator: any dismiss closes that one, whoever created it,
  * and also every indicator still being created at that moment (a fast backend answers before the
  * indicator exists), but never one whose creation starts later.
+ * The indicator shows at start-up, so it is at hand; the other dialogs are fetched on first use.
  */
 @Injectable({ providedIn: "root" })
 export class LoadingToastAlertProvider {
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllersService);
   private readonly translator = inject(Translator);
   private loading?: HTMLIonLoadingElement;
   /** One mark per indicator being created, set when a dismiss comes before it exists. */
@@ -61,7 +58,8 @@ export class LoadingToastAlertProvider {
     isError: boolean,
     position?: TOAST_POSITION,
   ): Promise<void> {
-    const toast = await this.toastController.create({
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({
       header: this.translator.lookup(headerCode),
       position: position ?? TOAST_POSITION.MIDDLE,
       color: isError ? "danger" : "secondary",
@@ -76,21 +74,24 @@ export class LoadingToastAlertProvider {
   /** Resolves true on "ok", rejects with false on "notNow"; the backdrop does not close it. */
   gainPoints(headerCode: string): Promise<true> {
     return new Promise((resolve, reject) => {
-      void this.alertController
-        .create({
-          header: this.translator.lookup(headerCode),
-          backdropDismiss: false,
-          buttons: [
-            {
-              text: this.translator.lookup("notNow"),
-              handler: () => reject(false),
-            },
-            {
-              text: this.translator.lookup("ok"),
-              handler: () => resolve(true),
-            },
-          ],
-        })
+      void this.overlays
+        .alert()
+        .then((alerts) =>
+          alerts.create({
+            header: this.translator.lookup(headerCode),
+            backdropDismiss: false,
+            buttons: [
+              {
+                text: this.translator.lookup("notNow"),
+                handler: () => reject(false),
+              },
+              {
+                text: this.translator.lookup("ok"),
+                handler: () => resolve(true),
+              },
+            ],
+          }),
+        )
         .then((alert) => alert.present());
     });
   }
@@ -98,21 +99,24 @@ export class LoadingToastAlertProvider {
   /** Resolves 1 for the camera, 2 for the album; closing it from the backdrop settles nothing. */
   cameraOrLibraryPopup(headerCode: string): Promise<PictureSource> {
     return new Promise((resolve) => {
-      void this.alertController
-        .create({
-          header: this.translator.lookup(headerCode),
-          backdropDismiss: true,
-          buttons: [
-            {
-              text: this.translator.lookup("camera"),
-              handler: () => resolve(1),
-            },
-            {
-              text: this.translator.lookup("album"),
-              handler: () => resolve(2),
-            },
-          ],
-        })
+      void this.overlays
+        .alert()
+        .then((alerts) =>
+          alerts.create({
+            header: this.translator.lookup(headerCode),
+            backdropDismiss: true,
+            buttons: [
+              {
+                text: this.translator.lookup("camera"),
+                handler: () => resolve(1),
+              },
+              {
+                text: this.translator.lookup("album"),
+                handler: () => resolve(2),
+              },
+            ],
+          }),
+        )
         .then((alert) => alert.present());
     });
   }

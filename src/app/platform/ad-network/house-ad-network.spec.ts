@@ -2,9 +2,10 @@ import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import { HouseAdsSettings } from "../../../environments/environment-settings";
 import { AdEventName } from "./ad-network";
-import { HouseAdNetwork } from "./house-ad-network";
+import { HOUSE_AD_VIEW, HouseAdNetwork, HouseAdView } from "./house-ad-network";
 import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
 import { Translator } from "../translator/translator";
+import * as houseAdView from "./house-ad-view";
 
 const defaults: HouseAdsSettings = {
   interstitialDelayMs: 60000,
@@ -21,7 +22,12 @@ function playingIn(language: string): Partial<Translator> {
   return { currentLanguage: () => language, lookup: (key: string) => key };
 }
 
-function setUp(settings: Partial<HouseAdsSettings> = {}, language?: string) {
+/** The ads' drawing code is at hand at once unless a test hands its own fetch. */
+function setUp(
+  settings: Partial<HouseAdsSettings> = {},
+  language?: string,
+  fetchView: () => Promise<HouseAdView> = () => Promise.resolve(houseAdView),
+) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -30,6 +36,7 @@ function setUp(settings: Partial<HouseAdsSettings> = {}, language?: string) {
       ...(language
         ? [{ provide: Translator, useValue: playingIn(language) }]
         : []),
+      { provide: HOUSE_AD_VIEW, useValue: fetchView },
     ],
   });
   const network = TestBed.inject(HouseAdNetwork);

@@ -1,4 +1,11 @@
-import { DOCUMENT, Injectable, OnDestroy, inject } from "@angular/core";
+import {
+  DOCUMENT,
+  Injectable,
+  InjectionToken,
+  OnDestroy,
+  inject,
+} from "@angular/core";
+import { FirstScreenService } from "../../preload/first-screen.service";
 import { OurTextKey, ourText } from "../../our-texts/our-texts";
 import { Translator } from "../translator/translator";
 import {
@@ -9,7 +16,22 @@ import {
   FullScreenAdUnit,
 } from "./ad-network";
 import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
-import { HouseAdCard, createHouseAdBanner } from "./house-ad-view";
+import type { HouseAdCard } from "./house-ad-view";
+
+export type HouseAdView = typeof import("./house-ad-view");
+
+/** Fetches the ads' DOM code, once the first screen is up: the first load shows no ad. */
+export const HOUSE_AD_VIEW = new InjectionToken<() => Promise<HouseAdView>>(
+  "house ad view",
+  {
+    providedIn: "root",
+    factory: () => {
+      const firstScreen = inject(FirstScreenService);
+      return () =>
+        firstScreen.whenShown().then(() => import("./house-ad-view"));
+    },
+  },
+);
 
 /** What a finished rewarded card grants, the same worth as a network's video. */
 export const HOUSE_AD_REWARD: Readonly<AdReward> = {
@@ -35,6 +57,10 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
   private readonly settings = inject(HOUSE_ADS_SETTINGS);
   private readonly doc = inject(DOCUMENT);
   private readonly translator = inject(Translator, { optional: true });
+  private readonly fetchView = inject(HOUSE_AD_VIEW);
+  private viewLoading?: Promise<HouseAdView>;
+  /** Present from the first ad loaded on, so that showing one stays synchronous. */
+  private view?: HouseAdView;
   private readonly units: Record<AdUnit, UnitState> = {
     banner: { loaded: false },
     interstitial: { loaded: false },
@@ -56,16 +82,17 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
     }
     if (state.loaded) return Promise.resolve();
     state.loading ??= new Promise<void>((resolve, reject) => {
-      this.later(this.delayOf(unit), () => {
+      // Fetched during the delay; an ad counts as loaded once it can be drawn.
+      const view = this.loadView();
+      view.catch(() => undefined);
+      const fail = (code: number, message: string) => {
         state.loading = undefined;
-        if (this.settings.failLoads) {
-          // Announced only now, so a retry at LOAD_FAIL waits a whole delay again.
-          if (unit !== "banner") {
-            this.emit(unit, "LOAD_FAIL", { code: 3, message: "No fill" });
-          }
-          reject(new Error(`no ${unit} to load`));
-          return;
-        }
+        // Announced only now, so a retry at LOAD_FAIL waits a whole delay again.
+        if (unit !== "banner") this.emit(unit, "LOAD_FAIL", { code, message });
+        reject(new Error(`no ${unit} to load`));
+      };
+      const loaded = () => {
+        state.loading = undefined;
         state.loaded = true;
         if (unit !== "banner") {
           this.emit(unit, "LOAD", { adUnitId: state.config?.id ?? "" });
@@ -76,6 +103,16 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
             console.error(`auto show of ${unit} failed:`, error),
           );
         }
+      };
+      this.later(this.delayOf(unit), () => {
+        if (this.settings.failLoads) {
+          fail(3, "No fill");
+          return;
+        }
+        view.then(
+          () => loaded(),
+          () => fail(2, "Network error"),
+        );
       });
     });
     return state.loading;
@@ -117,6 +154,23 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
     this.card?.remove();
     this.card = undefined;
     this.banner?.remove();
+  }
+
+  private loadView(): Promise<HouseAdView> {
+    this.viewLoading ??= this.fetchView().then(
+      (view) => (this.view = view),
+      (error: unknown) => {
+        // Offline for now: the next load tries again.
+        this.viewLoading = undefined;
+        throw error;
+      },
+    );
+    return this.viewLoading;
+  }
+
+  private drawing(): HouseAdView {
+    if (!this.view) throw new Error("the house ads are not loaded");
+    return this.view;
   }
 
   private showInterstitial(): Promise<unknown> {
@@ -174,7 +228,7 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
       onClose();
       this.emit(unit, "CLOSE");
     };
-    const card = new HouseAdCard(this.doc, {
+    const card = new (this.drawing().HouseAdCard)(this.doc, {
       tag: this.text("houseAdTag"),
       headline: this.text(`houseAd${feature}Headline`),
       body: this.text(`houseAd${feature}Body`),
@@ -191,7 +245,7 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
   private showBanner(): void {
     this.banner?.remove();
     const feature = PROMOTIONS[this.promotion++ % PROMOTIONS.length];
-    this.banner = createHouseAdBanner(
+    this.banner = this.drawing().createHouseAdBanner(
       this.doc,
       this.text("houseAdLabel"),
       this.text(`houseAd${feature}Headline`),

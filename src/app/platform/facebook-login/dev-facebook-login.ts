@@ -1,7 +1,7 @@
 import { Injectable, inject } from "@angular/core";
-import { AlertController } from "@ionic/angular";
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { DevLoginAnswer } from "../../../../protocol/messages";
+import { OverlayControllersService } from "../../providers/overlay-controllers.service";
 import { BACKEND_URL } from "../cloud-backend/local-cloud-backend";
 import { OurTexts } from "../../our-texts/our-texts.service";
 import {
@@ -16,7 +16,7 @@ import {
  */
 @Injectable()
 export class DevFacebookLogin extends FacebookLogin {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllersService);
   private readonly backendUrl = inject(BACKEND_URL);
   private readonly texts = inject(OurTexts);
 
@@ -52,23 +52,26 @@ export class DevFacebookLogin extends FacebookLogin {
         resolve(name);
         return true;
       };
-      void this.alerts
-        .create({
-          header: "Facebook",
-          subHeader: "Development login",
-          inputs: [
-            {
-              name: "displayName",
-              type: "text",
-              placeholder: "Display name",
-              attributes: { maxlength: 60, "aria-label": "Display name" },
-            },
-          ],
-          buttons: [
-            { text: "Cancel", role: "cancel" },
-            { text: "Log in", handler: confirm },
-          ],
-        })
+      void this.overlays
+        .alert()
+        .then((alerts) =>
+          alerts.create({
+            header: "Facebook",
+            subHeader: "Development login",
+            inputs: [
+              {
+                name: "displayName",
+                type: "text",
+                placeholder: "Display name",
+                attributes: { maxlength: 60, "aria-label": "Display name" },
+              },
+            ],
+            buttons: [
+              { text: "Cancel", role: "cancel" },
+              { text: "Log in", handler: confirm },
+            ],
+          }),
+        )
         .then(async (alert) => {
           dialog = alert;
           alert.addEventListener("keydown", (event: KeyboardEvent) => {

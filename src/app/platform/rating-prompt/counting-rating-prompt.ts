@@ -1,5 +1,5 @@
 import { inject } from "@angular/core";
-import { AlertController } from "@ionic/angular";
+import { OverlayControllersService } from "../../providers/overlay-controllers.service";
 import {
   RATING_BUTTON,
   RatingButtonIndex,
@@ -23,7 +23,7 @@ export const RATING_COUNT_STORAGE_KEY = "kelvaroRatePrompt";
  * and shows the prompt when the count allows. The dialog is an Ionic alert with three buttons.
  */
 export abstract class CountingRatingPrompt extends RatingPrompt {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllersService);
   private preferences?: RatingPreferences;
   private count?: RatingUseCount;
   private readonly started: Promise<void>;
@@ -65,7 +65,8 @@ export abstract class CountingRatingPrompt extends RatingPrompt {
       text,
       handler: () => this.choose(index, preferences),
     });
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alert();
+    const alert = await alerts.create({
       header: texts.title,
       subHeader: preferences.displayAppName,
       message: texts.message,

@@ -1,0 +1,31 @@
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from "@angular/core";
+import {
+  AngularDelegate,
+  ConfigToken,
+  provideComponentInputBinding,
+} from "@ionic/angular/common";
+import { IonicConfig, initialize } from "@ionic/core/components";
+
+/**
+ * Ionic's set-up, as `provideIonicAngular` makes it, less its modal and popover controllers:
+ * those would bring both dialogs into the first load. The modal controller is fetched on first
+ * use from `OverlayControllersService`; nothing in the game uses popovers.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build shows elements before they are hydrated only with this class.
+      inject(DOCUMENT).documentElement.classList.add("ion-ce");
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
