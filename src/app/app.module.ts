@@ -8,6 +8,7 @@ import {
 import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
 import { IonicRouteStrategy } from "@ionic/angular/ionic-route-strategy";
+import { mdTransitionAnimation } from "@ionic/core/components";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
 import { provideIonic } from "./provide-ionic";
@@ -24,7 +25,8 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: "md" }),
+    // The md transition, given here, is at hand: Ionic would fetch it at the first change of screen.
+    provideIonic({ mode: "md", navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     ...provideTranslationTables(),

@@ -3,7 +3,7 @@ import { TestBed } from "@angular/core/testing";
 import { AlertController } from "@ionic/angular";
 import { AdNetwork } from "./ad-network/ad-network";
 import { AdMobAdNetwork } from "./ad-network/admob-ad-network";
-import { HouseAdNetwork } from "./ad-network/house-ad-network";
+import { HOUSE_AD_VIEW, HouseAdNetwork } from "./ad-network/house-ad-network";
 import { adPlatformProviders } from "./ad-platform-providers";
 import { NativeRatingPrompt } from "./rating-prompt/native-rating-prompt";
 import { RatingPrompt } from "./rating-prompt/rating-prompt";
@@ -27,4 +27,24 @@ describe("adPlatformProviders", () => {
     expect(TestBed.inject(AdNetwork)).toBeInstanceOf(network);
     expect(TestBed.inject(RatingPrompt)).toBeInstanceOf(prompt);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    "native %s asks for the house ads' drawing code %i time(s) at start-up",
+    (native, times) => {
+      const fetchView = vi.fn(() => new Promise<never>(() => undefined));
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: AlertController, useValue: {} },
+          ...adPlatformProviders(native),
+          { provide: HOUSE_AD_VIEW, useValue: fetchView },
+        ],
+      });
+      TestBed.inject(AdNetwork);
+      expect(fetchView).toHaveBeenCalledTimes(times);
+    },
+  );
 });

@@ -81,6 +81,39 @@ describe("LoadingToastAlertProvider", () => {
     dialogs = TestBed.inject(LoadingToastAlertProvider);
   });
 
+  it("creates the toast and alert controllers only when a toast or an alert first shows", async () => {
+    const made: string[] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: loading },
+        {
+          provide: ToastController,
+          useFactory: () => (made.push("toast"), toasts),
+        },
+        {
+          provide: AlertController,
+          useFactory: () => (made.push("alert"), alerts),
+        },
+        {
+          provide: Translator,
+          useValue: new FakeTranslator({ missing: (key) => `text of ${key}` }),
+        },
+      ],
+    });
+    const lazy = TestBed.inject(LoadingToastAlertProvider);
+    await lazy.presentLoadingWithOptions();
+    lazy.dismissLoading();
+    expect(made).toEqual([]);
+    await lazy.presentToastWithOptions("exitApp", true);
+    expect(made).toEqual(["toast"]);
+    expect(toasts.created).toHaveLength(1);
+    void lazy.cameraOrLibraryPopup("addPicture");
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(made).toEqual(["toast", "alert"]);
+  });
+
   it("does nothing on a dismiss before any indicator", () => {
     expect(() => dialogs.dismissLoading()).not.toThrow();
   });

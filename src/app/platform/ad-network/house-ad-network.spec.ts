@@ -247,4 +247,50 @@ describe("HouseAdNetwork", () => {
     expect(names()).toEqual(["LOAD", "OPEN", "START"]);
     expect(dialog()).not.toBeNull();
   });
+
+  it("fetches its drawing code at the first load, and an ad is loaded only once that code is in", async () => {
+    let arrive!: (view: HouseAdView) => void;
+    const fetchView = vi.fn(
+      () => new Promise<HouseAdView>((resolve) => (arrive = resolve)),
+    );
+    const { network, names } = setUp(
+      { interstitialDelayMs: 10 },
+      undefined,
+      fetchView,
+    );
+    expect(fetchView).not.toHaveBeenCalled();
+    const prepared = network.prepare("interstitial");
+    void network.prepare("rewardvideo");
+    expect(fetchView).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await network.isReady("interstitial")).toBe(false);
+    expect(names()).toEqual([]);
+    arrive(houseAdView);
+    await prepared;
+    expect(names()).toEqual(["LOAD"]);
+    await network.show("interstitial");
+    expect(dialog()).not.toBeNull();
+  });
+
+  it("fails a load whose drawing code cannot be fetched, and fetches it again at the next load", async () => {
+    const fetchView = vi
+      .fn<() => Promise<HouseAdView>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(houseAdView);
+    const { network, names } = setUp(
+      { rewardDelayMs: 0 },
+      undefined,
+      fetchView,
+    );
+    const first = network.prepare("rewardvideo");
+    first.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(first).rejects.toThrow(/no rewardvideo/);
+    expect(names()).toEqual(["LOAD_FAIL"]);
+    const second = network.prepare("rewardvideo");
+    await vi.advanceTimersByTimeAsync(0);
+    await second;
+    expect(names()).toEqual(["LOAD_FAIL", "LOAD"]);
+    expect(fetchView).toHaveBeenCalledTimes(2);
+  });
 });

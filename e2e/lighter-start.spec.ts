@@ -1,0 +1,134 @@
+import { Page, Response } from "@playwright/test";
+import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { fastAds, levelList, quiz } from "./helpers/quiz";
+import { expect, test } from "./helpers/test";
+
+const bank = DEFAULT_QUESTIONS_EN;
+
+/** Words that only one part's script holds: its console line, or its own class names. */
+const PARTS = {
+  "level list": "LIST INIT",
+  chat: "MESSAGE INIT",
+  "submission form": "ADD INIT",
+  "question-type chooser": "CHOOSE INIT",
+  "house-ad view": "kq-house-ad-card",
+};
+type Part = keyof typeof PARTS;
+
+/** Records which fetched script holds which part, and every script fetched after `mark()`. */
+function watchScripts(page: Page) {
+  const partOf = new Map<Part, string>();
+  const reads: Promise<void>[] = [];
+  let marked = false;
+  const lateScripts: string[] = [];
+  page.on("request", (request) => {
+    if (marked && request.resourceType() === "script")
+      lateScripts.push(request.url());
+  });
+  page.on("response", (response: Response) => {
+    if (response.request().resourceType() !== "script") return;
+    reads.push(
+      response
+        .text()
+        .then((text) => {
+          for (const [part, word] of Object.entries(PARTS) as [Part, string][])
+            if (text.includes(word)) partOf.set(part, response.url());
+        })
+        .catch(() => undefined),
+    );
+  });
+  return {
+    partOf,
+    lateScripts,
+    fetched: async () => {
+      await Promise.all(reads);
+      return [...partOf.keys()].sort();
+    },
+    mark: () => (marked = true),
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await fastAds(page);
+});
+
+test("the other screens, the submission screens and the ad views are fetched only once the first question shows", async ({
+  page,
+}) => {
+  // The page's own clock: when the first question entered the page, and when each script was asked for.
+  await page.addInitScript(() => {
+    performance.setResourceTimingBufferSize(2000);
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector("app-home .question")) return;
+      (window as unknown as { questionShownAt: number }).questionShownAt =
+        performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  const scripts = watchScripts(page);
+  await page.goto("/");
+  await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+  const all = Object.keys(PARTS).sort();
+  await expect.poll(() => scripts.fetched()).toEqual(all);
+
+  const timing = await page.evaluate(() => ({
+    shownAt: (window as unknown as { questionShownAt: number }).questionShownAt,
+    started: performance
+      .getEntriesByType("resource")
+      .map((entry) => [entry.name, entry.startTime] as const),
+  }));
+  const startOf = new Map(timing.started);
+  for (const [part, url] of scripts.partOf) {
+    const started = startOf.get(url);
+    expect(started, `${part} was fetched`).toBeDefined();
+    expect(
+      started,
+      `${part} is fetched after the first question shows`,
+    ).toBeGreaterThan(timing.shownAt);
+  }
+});
+
+test("after the first question, the level list and the chat open without fetching any script", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  const scripts = watchScripts(page);
+  await page.goto("/");
+  await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+  await expect
+    .poll(() => scripts.fetched())
+    .toEqual(expect.arrayContaining(["chat", "house-ad view", "level list"]));
+  scripts.mark();
+
+  await quiz(page).locator(".level-button").click();
+  await expect(levelList(page).locator(".row").first()).toBeVisible();
+  await levelList(page).getByRole("link", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/home\/1$/);
+  await page.locator("ion-menu").getByRole("link", { name: /chat/i }).click();
+  await expect(page).toHaveURL(/\/messages$/);
+  await expect.poll(() => lines.includes("MESSAGE INIT")).toBe(true);
+  expect(lines).toContain("LIST INIT");
+  expect(scripts.lateScripts).toEqual([]);
+});
+
+test("a player who opens the app on the chat gets the other screens in the background too", async ({
+  page,
+}) => {
+  const scripts = watchScripts(page);
+  await page.goto("/messages");
+  await expect(page.locator("app-messages")).toBeVisible();
+  await expect
+    .poll(() => scripts.fetched())
+    .toEqual(expect.arrayContaining(["house-ad view", "level list"]));
+  scripts.mark();
+  await page
+    .locator("app-messages")
+    .getByRole("link", { name: "Back" })
+    .click();
+  await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+  await quiz(page).locator(".level-button").click();
+  await expect(levelList(page).locator(".row").first()).toBeVisible();
+  expect(scripts.lateScripts).toEqual([]);
+});
