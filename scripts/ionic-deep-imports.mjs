@@ -1,6 +1,6 @@
 // Rewrites imports from the "@ionic/angular" index into its per-component entry points
 // ("@ionic/angular/ion-button", "@ionic/angular/nav-controller", ...).
-//   node tools/ionic-deep-imports.mjs [--check] <file or folder>...
+//   node scripts/ionic-deep-imports.mjs [--check] <file or folder>...
 // The index re-exports every component and controller; the bundler splits code by module, so one
 // import of the index from the start-up code puts every component any screen uses into the first
 // load. --check only lists the files that still import the index (exit code 1 if any).

@@ -1,6 +1,6 @@
 // What a first visit downloads before the app can start, from a build made with --stats-json:
 //   npx ng build --stats-json --output-path /tmp/start-stats
-//   node tools/initial-load.mjs /tmp/start-stats [--top 30] [--route <source file>]
+//   node scripts/initial-load.mjs /tmp/start-stats [--top 30] [--route <source file>]
 // The initial set is every script and stylesheet index.html names, with their static imports,
 // transitively; what weighs in it is summed by package or app folder.
 // --route src/app/home/home.page.ts adds the lazy chunk holding that file and its static imports:
