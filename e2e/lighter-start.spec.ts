@@ -12,6 +12,7 @@ const PARTS = {
   "submission form": "ADD INIT",
   "question-type chooser": "CHOOSE INIT",
   "house-ad view": "kq-house-ad-card",
+  "photo viewer": "zoom-out",
 };
 type Part = keyof typeof PARTS;
 
@@ -52,7 +53,7 @@ test.beforeEach(async ({ page }) => {
   await fastAds(page);
 });
 
-test("the other screens, the submission screens and the ad views are fetched only once the first question shows", async ({
+test("the other screens, the submission screens, the ad views and the photo viewer are fetched only once the first question shows", async ({
   page,
 }) => {
   // The page's own clock: when the first question entered the page, and when each script was asked for.

@@ -15,6 +15,7 @@ import { provideIonic } from "./provide-ionic";
 import { FirstScreenService } from "./preload/first-screen.service";
 import { OverlayControllersService } from "./providers/overlay-controllers.service";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
+import { loadPhotoViewerModal } from "./platform/photo-viewer/modal-photo-viewer";
 import {
   isNativePlatform,
   platformProviders,
@@ -35,9 +36,10 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
     // The dialogs are fetched on first use; once the first screen is up, fetch them ahead of any tap.
     provideAppInitializer(() => {
       const overlays = inject(OverlayControllersService);
-      inject(FirstScreenService).afterShown("the dialogs", () =>
-        overlays.preload(),
-      );
+      const firstScreen = inject(FirstScreenService);
+      firstScreen.afterShown("the dialogs", () => overlays.preload());
+      if (!isNativePlatform())
+        firstScreen.afterShown("the photo viewer", loadPhotoViewerModal);
     }),
   ],
   bootstrap: [AppComponent],

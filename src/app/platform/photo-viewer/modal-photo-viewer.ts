@@ -1,7 +1,9 @@
 import { Injectable, inject } from "@angular/core";
-import { FirstScreenService } from "../../preload/first-screen.service";
 import { OverlayControllersService } from "../../providers/overlay-controllers.service";
 import { PhotoViewer } from "./photo-viewer";
+
+/** The viewer's own screen, fetched at the first picture shown unless fetched ahead. */
+export const loadPhotoViewerModal = () => import("./photo-viewer-modal");
 
 /**
  * The browser's viewer: an Ionic modal of our own; Escape and the back button close it, as any modal.
@@ -11,18 +13,9 @@ import { PhotoViewer } from "./photo-viewer";
 export class ModalPhotoViewer extends PhotoViewer {
   private readonly overlays = inject(OverlayControllersService);
 
-  constructor() {
-    super();
-    // Ready before the first tap on a picture.
-    inject(FirstScreenService).afterShown(
-      "the photo viewer",
-      () => import("./photo-viewer-modal"),
-    );
-  }
-
   override async show(address: string, title: string): Promise<void> {
     const [{ PhotoViewerModal }, modals] = await Promise.all([
-      import("./photo-viewer-modal"),
+      loadPhotoViewerModal(),
       this.overlays.modal(),
     ]);
     const modal = await modals.create({
