@@ -13,6 +13,7 @@ const PARTS = {
   "question-type chooser": "CHOOSE INIT",
   "house-ad view": "kq-house-ad-card",
   "photo viewer": "zoom-out",
+  "screenshot renderer": "modern-screenshot",
 };
 type Part = keyof typeof PARTS;
 
@@ -53,7 +54,7 @@ test.beforeEach(async ({ page }) => {
   await fastAds(page);
 });
 
-test("the other screens, the submission screens, the ad views and the photo viewer are fetched only once the first question shows", async ({
+test("the other screens, the submission screens, the ad views, the photo viewer and the screenshot renderer are fetched only once the first question shows", async ({
   page,
 }) => {
   // The page's own clock: when the first question entered the page, and when each script was asked for.

@@ -16,6 +16,7 @@ import { FirstScreenService } from "./preload/first-screen.service";
 import { OverlayControllersService } from "./providers/overlay-controllers.service";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import { loadPhotoViewerModal } from "./platform/photo-viewer/modal-photo-viewer";
+import { loadScreenRenderer } from "./platform/screenshot/web-screenshot";
 import {
   isNativePlatform,
   platformProviders,
@@ -38,8 +39,10 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
       const overlays = inject(OverlayControllersService);
       const firstScreen = inject(FirstScreenService);
       firstScreen.afterShown("the dialogs", () => overlays.preload());
-      if (!isNativePlatform())
+      if (!isNativePlatform()) {
         firstScreen.afterShown("the photo viewer", loadPhotoViewerModal);
+        firstScreen.afterShown("the screenshot renderer", loadScreenRenderer);
+      }
     }),
   ],
   bootstrap: [AppComponent],

@@ -1,6 +1,8 @@
 import { DOCUMENT, Injectable, inject } from "@angular/core";
-import { domToJpeg } from "modern-screenshot";
 import { Screenshot } from "./screenshot";
+
+/** The renderer, fetched at the first screenshot unless fetched ahead: the first load needs none. */
+export const loadScreenRenderer = () => import("modern-screenshot");
 
 /**
  * A render of the page into a JPEG data address. Ionic's components draw inside
@@ -10,7 +12,8 @@ import { Screenshot } from "./screenshot";
 export class WebScreenshot extends Screenshot {
   private readonly doc = inject(DOCUMENT);
 
-  override take(quality: number): Promise<string> {
+  override async take(quality: number): Promise<string> {
+    const { domToJpeg } = await loadScreenRenderer();
     const root = this.doc.querySelector("ion-app") ?? this.doc.body;
     const view = this.doc.defaultView;
     return domToJpeg(root, {
