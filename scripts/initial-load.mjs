@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const args = process.argv.slice(2);
+/** @type {(name: string, fallback: string) => string} */
 const option = (name, fallback) => {
   const at = args.indexOf(name);
   return at === -1 ? fallback : args.splice(at, 2)[1];
@@ -18,6 +19,8 @@ const top = Number(option("--top", "25"));
 const route = option("--route", "");
 const dir = args[0] ?? "/tmp/start-stats";
 const browser = join(dir, "browser");
+/** @typedef {{ imports?: { path: string, kind: string }[], inputs?: Record<string, { bytesInOutput: number }> }} Output */
+/** @type {{ outputs: Record<string, Output> }} */
 const { outputs } = JSON.parse(readFileSync(join(dir, "stats.json"), "utf8"));
 const html = readFileSync(join(browser, "index.html"), "utf8");
 
@@ -26,8 +29,14 @@ const named = [
   ...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
 ].map((match) => match[1]);
 
+/**
+ * @param {string[]} roots
+ * @returns {Set<string>}
+ */
 function withStaticImports(roots) {
+  /** @type {Set<string>} */
   const set = new Set();
+  /** @param {string} file */
   const visit = (file) => {
     if (set.has(file) || !outputs[file]) return;
     set.add(file);
@@ -38,6 +47,7 @@ function withStaticImports(roots) {
   return set;
 }
 
+/** @param {Iterable<string>} files */
 function sizes(files) {
   let raw = 0;
   let gzip = 0;
@@ -54,6 +64,7 @@ function sizes(files) {
 }
 
 /** node_modules/@scope/name/... -> @scope/name; src/app/a/b.ts -> app/a */
+/** @param {string} input */
 function owner(input) {
   const modules = input.lastIndexOf("node_modules/");
   if (modules !== -1) {
@@ -64,8 +75,13 @@ function owner(input) {
   return parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts.join("/");
 }
 
+/** @param {number} bytes */
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
+/**
+ * @param {string} title
+ * @param {Set<string>} files
+ */
 function report(title, files) {
   const total = sizes(files);
   const css = sizes([...files].filter((file) => file.endsWith(".css")));
@@ -73,6 +89,7 @@ function report(title, files) {
     `${title}: ${files.size} files, ${kB(total.raw)} raw, ${kB(total.gzip)} gzip, ${kB(total.brotli)} brotli` +
       ` (of which CSS ${kB(css.raw)} raw, ${kB(css.gzip)} gzip, ${kB(css.brotli)} brotli)`,
   );
+  /** @type {Map<string, number>} */
   const weights = new Map();
   for (const file of files)
     for (const [input, { bytesInOutput }] of Object.entries(

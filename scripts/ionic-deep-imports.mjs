@@ -14,6 +14,7 @@ const packageDir = dirname(manifestPath);
 const { exports } = JSON.parse(readFileSync(manifestPath, "utf8"));
 
 /** Exported name -> entry point, read from each entry point's declarations. */
+/** @type {Map<string, string>} */
 const entryOf = new Map();
 for (const [key, target] of Object.entries(exports)) {
   if (!key.startsWith("./") || key.includes("*") || typeof target !== "string")
@@ -49,33 +50,45 @@ for (const [key, target] of Object.entries(exports)) {
 const INDEX_IMPORT =
   /import\s*(type\s*)?\{([^}]*)\}\s*from\s*["']@ionic\/angular["'];?/g;
 
+/** @param {string} source */
 function rewrite(source) {
+  /** @type {string[]} */
   const left = [];
-  const text = source.replace(INDEX_IMPORT, (whole, typeOnly, list) => {
-    if (typeOnly) return whole;
-    const byEntry = new Map();
-    const rest = [];
-    for (const raw of list
-      .split(",")
-      .map((part) => part.trim())
-      .filter(Boolean)) {
-      const name = raw.replace(/^type\s+/, "").split(/\s+as\s+/)[0];
-      const entry = raw.startsWith("type ") ? undefined : entryOf.get(name);
-      if (!entry) rest.push(raw);
-      else byEntry.set(entry, [...(byEntry.get(entry) ?? []), raw]);
-    }
-    left.push(...rest);
-    const lines = [...byEntry].map(
-      ([entry, names]) => `import { ${names.join(", ")} } from "${entry}";`,
-    );
-    // Types cost nothing at run time; anything else unknown stays on the index, and is reported.
-    if (rest.length)
-      lines.push(`import { ${rest.join(", ")} } from "@ionic/angular";`);
-    return lines.join("\n");
-  });
+  const text = source.replace(
+    INDEX_IMPORT,
+    /** @type {(whole: string, typeOnly: string | undefined, list: string) => string} */
+    (whole, typeOnly, list) => {
+      if (typeOnly) return whole;
+      /** @type {Map<string, string[]>} */
+      const byEntry = new Map();
+      /** @type {string[]} */
+      const rest = [];
+      for (const raw of list
+        .split(",")
+        .map((part) => part.trim())
+        .filter(Boolean)) {
+        const name = raw.replace(/^type\s+/, "").split(/\s+as\s+/)[0];
+        const entry = raw.startsWith("type ") ? undefined : entryOf.get(name);
+        if (!entry) rest.push(raw);
+        else byEntry.set(entry, [...(byEntry.get(entry) ?? []), raw]);
+      }
+      left.push(...rest);
+      const lines = [...byEntry].map(
+        ([entry, names]) => `import { ${names.join(", ")} } from "${entry}";`,
+      );
+      // Types cost nothing at run time; anything else unknown stays on the index, and is reported.
+      if (rest.length)
+        lines.push(`import { ${rest.join(", ")} } from "@ionic/angular";`);
+      return lines.join("\n");
+    },
+  );
   return { text, left };
 }
 
+/**
+ * @param {string} path
+ * @returns {string[]}
+ */
 function files(path) {
   if (statSync(path).isDirectory())
     return readdirSync(path).flatMap((entry) =>
