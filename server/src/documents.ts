@@ -34,26 +34,27 @@ import {
   wireDocumentSchema,
 } from "./schemas";
 
+/** The two ways an array field changes, one element at a time. */
+export type ArrayChangeKind = "append" | "remove";
+
 /** What one committed write changed, announced after the commit. */
 export type Change =
   | { kind: "set"; collection: string; id: string; data: DocumentFields }
   | { kind: "delete"; collection: string; id: string }
   | {
-      kind: "append";
-      collection: string;
-      id: string;
-      field: string;
-      value: unknown;
-      data: DocumentFields;
-    }
-  | {
-      kind: "remove";
+      kind: ArrayChangeKind;
       collection: string;
       id: string;
       field: string;
       value: unknown;
       data: DocumentFields;
     };
+
+/** What an edit made of an array field: the new list, and its deltas in order. */
+interface ArrayEdit {
+  list: unknown[];
+  deltas: { kind: ArrayChangeKind; value: unknown }[];
+}
 
 const ID_ALPHABET =
   "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -179,17 +180,41 @@ export class DocumentStore {
     return data;
   }
 
-  private readArray(
+  /**
+   * Reads the list in `field`, lets `edit` decide, and writes and announces
+   * what it answers, all in one transaction; `undefined` changes nothing.
+   */
+  private changeArray(
     collection: string,
     id: string,
     field: string,
-  ): { data: DocumentFields; list: unknown[] } {
-    const data = this.get(collection, id);
-    if (!data) throw notFound(`no document ${collection}/${id}`);
-    const current = data[field];
-    if (current !== undefined && !Array.isArray(current))
-      throw badRequest(`${field} is not a list`);
-    return { data, list: current ?? [] };
+    edit: (list: unknown[]) => ArrayEdit | undefined,
+  ): boolean {
+    const result = this.db.transaction(() => {
+      const data = this.get(collection, id);
+      if (!data) throw notFound(`no document ${collection}/${id}`);
+      const current = data[field];
+      if (current !== undefined && !Array.isArray(current))
+        throw badRequest(`${field} is not a list`);
+      const done = edit(current ?? []);
+      if (!done) return undefined;
+      const next = { ...data, [field]: done.list };
+      this.statements.update.run(JSON.stringify(next), collection, id);
+      return { next, deltas: done.deltas };
+    })();
+    if (!result) return false;
+    const { next, deltas } = result;
+    this.announce(
+      deltas.map(({ kind, value }): Change => ({
+        kind,
+        collection,
+        id,
+        field,
+        value,
+        data: next,
+      })),
+    );
+    return true;
   }
 
   /**
@@ -203,29 +228,20 @@ export class DocumentStore {
     value: unknown,
     keepLast = Infinity,
   ): boolean {
-    const result = this.db.transaction(() => {
-      const { data, list } = this.readArray(collection, id, field);
+    return this.changeArray(collection, id, field, (list) => {
       if (list.some((element) => jsonEqual(element, value))) return undefined;
       const all = [...list, value];
       const excess = Math.max(0, all.length - keepLast);
-      const next = { ...data, [field]: all.slice(excess) };
-      this.statements.update.run(JSON.stringify(next), collection, id);
-      return { next, dropped: list.slice(0, excess) };
-    })();
-    if (!result) return false;
-    const { next, dropped } = result;
-    this.announce([
-      ...dropped.map((old): Change => ({
-        kind: "remove",
-        collection,
-        id,
-        field,
-        value: old,
-        data: next,
-      })),
-      { kind: "append", collection, id, field, value, data: next },
-    ]);
-    return true;
+      return {
+        list: all.slice(excess),
+        deltas: [
+          ...list
+            .slice(0, excess)
+            .map((old) => ({ kind: "remove" as const, value: old })),
+          { kind: "append", value },
+        ],
+      };
+    });
   }
 
   /** Removes every element equal to `value`; `check` sees the list first. */
@@ -236,20 +252,12 @@ export class DocumentStore {
     value: unknown,
     check: RemoveCheck = () => true,
   ): boolean {
-    const result = this.db.transaction(() => {
-      const { data, list } = this.readArray(collection, id, field);
-      if (!check(data[field])) return undefined;
+    return this.changeArray(collection, id, field, (list) => {
+      if (!check(list)) return undefined;
       const kept = list.filter((element) => !jsonEqual(element, value));
       if (kept.length === list.length) return undefined;
-      const next = { ...data, [field]: kept };
-      this.statements.update.run(JSON.stringify(next), collection, id);
-      return next;
-    })();
-    if (!result) return false;
-    this.announce([
-      { kind: "remove", collection, id, field, value, data: result },
-    ]);
-    return true;
+      return { list: kept, deltas: [{ kind: "remove", value }] };
+    });
   }
 }
 
@@ -284,6 +292,12 @@ const arrayBody = {
   },
 } as const;
 const errors = { "4xx": errorSchema } as const;
+
+/** The element an array route changes: where, and which. */
+interface ArrayTarget extends ArrayChangeRequest {
+  collection: string;
+  id: string;
+}
 
 export async function documentRoutes(
   app: FastifyInstance,
@@ -377,23 +391,39 @@ export async function documentRoutes(
     },
   );
 
-  app.post<{
-    Params: { collection: string; id: string };
-    Body: ArrayChangeRequest;
-  }>(
-    API_ROUTES.arrayUnion,
-    {
-      onRequest: chatLimit,
-      schema: {
-        params: documentParams,
-        body: arrayBody,
-        response: { 200: okSchema, ...errors },
+  // Both array routes take the same parameters and body and answer the same;
+  // each keeps its own rule, limit and change.
+  const arrayRoute = (
+    route: typeof API_ROUTES.arrayUnion | typeof API_ROUTES.arrayRemove,
+    limit: RequestLimit | undefined,
+    change: (caller: Caller, target: ArrayTarget) => void,
+  ) =>
+    app.post<{
+      Params: { collection: string; id: string };
+      Body: ArrayChangeRequest;
+    }>(
+      route,
+      {
+        ...(limit && { onRequest: limit }),
+        schema: {
+          params: documentParams,
+          body: arrayBody,
+          response: { 200: okSchema, ...errors },
+        },
       },
-    },
-    async (request): Promise<OkAnswer> => {
-      const { collection, id } = request.params;
-      const { field, value } = request.body;
-      checkAppend(callerOf(request), collection, id, field, value);
+      async (request): Promise<OkAnswer> => {
+        const { collection, id } = request.params;
+        const { field, value } = request.body;
+        change(callerOf(request), { collection, id, field, value });
+        return { ok: true };
+      },
+    );
+
+  arrayRoute(
+    API_ROUTES.arrayUnion,
+    chatLimit,
+    (caller, { collection, id, field, value }) => {
+      checkAppend(caller, collection, id, field, value);
       const chat =
         collection === CHAT_COLLECTION &&
         id === CHAT_DOCUMENT &&
@@ -405,32 +435,18 @@ export async function documentRoutes(
         value,
         chat ? chatKeep : Infinity,
       );
-      return { ok: true };
     },
   );
 
-  app.post<{
-    Params: { collection: string; id: string };
-    Body: ArrayChangeRequest;
-  }>(
+  arrayRoute(
     API_ROUTES.arrayRemove,
-    {
-      schema: {
-        params: documentParams,
-        body: arrayBody,
-        response: { 200: okSchema, ...errors },
-      },
-    },
-    async (request): Promise<OkAnswer> => {
-      const { collection, id } = request.params;
-      const { field, value } = request.body;
-      const caller = callerOf(request);
+    undefined,
+    (caller, { collection, id, field, value }) => {
       // Checked before the read too, so an outsider learns nothing of the document.
       checkRemove(caller, collection, id, field, value, undefined);
       store.removeFromArray(collection, id, field, value, (current) =>
         checkRemove(caller, collection, id, field, value, current),
       );
-      return { ok: true };
     },
   );
 }

@@ -13,7 +13,7 @@ import {
   topicOf,
 } from "../../protocol/messages";
 import { Accounts, sessionKey } from "./auth";
-import { Change, DocumentStore } from "./documents";
+import { ArrayChangeKind, Change, DocumentStore } from "./documents";
 import { HttpError } from "./errors";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
@@ -41,6 +41,12 @@ interface Client {
   topics: Map<string, LiveTarget>;
   alive: boolean;
 }
+
+/** The frame that carries each kind of array delta. */
+const ARRAY_FRAME = {
+  append: "arrayAppend",
+  remove: "arrayRemove",
+} as const satisfies Record<ArrayChangeKind, TopicChange["type"]>;
 
 const encode = (message: ServerMessage) => Buffer.from(JSON.stringify(message));
 
@@ -131,15 +137,9 @@ export class LiveHub {
         case "delete":
           return { type: "document", topic: documentTopic, exists: false };
         case "append":
-          return {
-            type: "arrayAppend",
-            topic: documentTopic,
-            field: change.field,
-            value: change.value,
-          };
         case "remove":
           return {
-            type: "arrayRemove",
+            type: ARRAY_FRAME[change.kind],
             topic: documentTopic,
             field: change.field,
             value: change.value,

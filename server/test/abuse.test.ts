@@ -397,6 +397,16 @@ describe("limits per address and per player", () => {
       /^at most 2 chat messages per 10 seconds[^\n]*$/,
     );
     expect(chatMessages(server).map((m) => m["id"])).toEqual([1, 2]);
+    // Removals are not counted: removing one already gone still succeeds.
+    const removal = await call(
+      server.app,
+      "POST",
+      "/api/collections/chat/chat/array-remove",
+      token,
+      { field: "messages", value: { id: 3 } },
+    );
+    expect(removal.status).toBe(200);
+    expect(chatMessages(server).map((m) => m["id"])).toEqual([1, 2]);
     // Each player has a limit of their own.
     const other = await signIn(server.app);
     expect((await send(other, 4, await uidOf(server.app, other))).status).toBe(

@@ -153,6 +153,26 @@ describe("array fields", () => {
     });
   });
 
+  it.each(["array-union", "array-remove"])(
+    "%s refuses a field that is not a list and leaves it alone",
+    async (operation) => {
+      const store = server.app.backend.store;
+      const token = await signIn(server.app);
+      const value = message(await uidOf(server.app, token), 1);
+      store.set("chat", "chat", { messages: "hello" });
+      const { status, body } = await call(
+        server.app,
+        "POST",
+        `${chatUrl}/${operation}`,
+        token,
+        { field: "messages", value },
+      );
+      expect(status).toBe(400);
+      expect(body["error"]).toBe("messages is not a list");
+      expect(store.get("chat", "chat")).toEqual({ messages: "hello" });
+    },
+  );
+
   it.each([
     ["array-union", "a missing document"],
     ["array-remove", "a missing document"],
