@@ -1,23 +1,23 @@
-import { BrowserContext, Page } from "@playwright/test";
+import { Page } from "@playwright/test";
 import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { TYPE } from "../src/app/quiz-item";
 import { addQuestion } from "./helpers/admin";
-import { RunningServer, startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
-import { fastAds, pickLevel, points, quiz } from "./helpers/quiz";
+import {
+  fastAds,
+  openWithRewardLoaded,
+  pickLevel,
+  points,
+  quiz,
+  ready,
+} from "./helpers/quiz";
 
 const bank = DEFAULT_QUESTIONS_EN;
 const firstMultiple = bank.findIndex(
   (item) => item.type === TYPE.MULTIPLE && !!item.answer2 && !!item.answer3,
 );
-
-/** The quiz on screen with no start-up indicator over it. */
-async function ready(page: Page, question: string): Promise<void> {
-  await expect(quiz(page).locator(".question")).toHaveText(question);
-  await expect(page.locator("ion-loading")).toHaveCount(0);
-}
 
 const sheet = (page: Page) => page.locator("ion-action-sheet");
 
@@ -45,10 +45,7 @@ test.describe("rewards", () => {
   test("declining the video from the points button adds nothing", async ({
     page,
   }) => {
-    await fastAds(page, { rewardDelayMs: 100 });
-    await page.goto("/");
-    await ready(page, bank[0].question);
-    await expect(quiz(page).locator("ion-button.reward")).toBeVisible();
+    await openWithRewardLoaded(page);
     await quiz(page).locator("ion-button.points").click();
     const confirm = page.getByRole("alertdialog");
     await confirm.getByRole("button", { name: /not now/i }).click();
@@ -166,18 +163,10 @@ test.describe("sharing", () => {
 });
 
 test.describe("a player's photo", () => {
-  let server: RunningServer;
-  let context: BrowserContext;
-  test.beforeEach(async ({ browser }) => {
-    server = await startServer();
-    context = await browser.newContext({ baseURL: server.url });
-  });
-  test.afterEach(async () => {
-    await context.close();
-    await server.stop();
-  });
-
-  test("a tap on a shipped picture opens nothing; on an uploaded one the viewer, which Escape closes", async () => {
+  test("a tap on a shipped picture opens nothing; on an uploaded one the viewer, which Escape closes", async ({
+    ownServer: server,
+    ownContext: context,
+  }) => {
     // An uploaded picture as the server keeps it, then an operator's question that shows it.
     const folder = join(server.dataDir, "files", "items");
     mkdirSync(folder, { recursive: true });

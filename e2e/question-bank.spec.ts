@@ -1,8 +1,7 @@
-import { BrowserContext, Page } from "@playwright/test";
+import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { addQuestion, admin } from "./helpers/admin";
-import { RunningServer, startServer } from "./helpers/server";
 import { quiz } from "./helpers/quiz";
 import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
@@ -131,18 +130,10 @@ test.describe("the question bank", () => {
 });
 
 test.describe("the live bank on its own server", () => {
-  let server: RunningServer;
-  let context: BrowserContext;
-  test.beforeEach(async ({ browser }) => {
-    server = await startServer();
-    context = await browser.newContext({ baseURL: server.url });
-  });
-  test.afterEach(async () => {
-    await context.close();
-    await server.stop();
-  });
-
-  test("an operator's new question joins the end of the open app's bank without a reload", async () => {
+  test("an operator's new question joins the end of the open app's bank without a reload", async ({
+    ownServer: server,
+    ownContext: context,
+  }) => {
     const page = await context.newPage();
     await page.goto("/");
     await expect
@@ -157,7 +148,10 @@ test.describe("the live bank on its own server", () => {
     expect(typeof bank.at(-1)!.id).toBe("string");
   });
 
-  test("with the backend unreachable, a reload publishes the cached bank", async () => {
+  test("with the backend unreachable, a reload publishes the cached bank", async ({
+    ownServer: server,
+    ownContext: context,
+  }) => {
     await addQuestion(server, "en", question("Cached question"));
     const page = await context.newPage();
     await page.goto("/");
@@ -175,7 +169,10 @@ test.describe("the live bank on its own server", () => {
     });
   });
 
-  test("the version notice appears for an announced newer version", async () => {
+  test("the version notice appears for an announced newer version", async ({
+    ownServer: server,
+    ownContext: context,
+  }) => {
     await admin(
       server,
       "version",
@@ -195,7 +192,10 @@ test.describe("the live bank on its own server", () => {
     ).toBeVisible();
   });
 
-  test("no notice for the installed version", async () => {
+  test("no notice for the installed version", async ({
+    ownServer: server,
+    ownContext: context,
+  }) => {
     await admin(
       server,
       "version",

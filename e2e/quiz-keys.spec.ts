@@ -3,7 +3,15 @@ import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { TYPE } from "../src/app/quiz-item";
 import { expect, test } from "./helpers/test";
-import { fastAds, levelList, pickLevel, points, quiz } from "./helpers/quiz";
+import {
+  fastAds,
+  levelList,
+  openWithRewardLoaded,
+  pickLevel,
+  points,
+  quiz,
+  ready,
+} from "./helpers/quiz";
 
 const bank = DEFAULT_QUESTIONS_EN;
 const firstMultiple = bank.findIndex((item) => item.type === TYPE.MULTIPLE);
@@ -12,17 +20,14 @@ test.beforeEach(async ({ page }) => {
   await fastAds(page);
 });
 
-/** The key that picks a wrong answer of the multiple-choice question on screen. */
-async function wrongKey(page: Page): Promise<string> {
+/** Opens the first multiple-choice question; answers the key that picks a wrong answer. */
+async function wrongKeyOfFirstMultiple(page: Page): Promise<string> {
+  await page.goto("/");
+  await pickLevel(page, firstMultiple + 1);
+  await ready(page, bank[firstMultiple].question);
   const texts = await quiz(page).locator("ion-button.answer").allTextContents();
   const right = bank[firstMultiple].correctAnswer;
   return String(texts.findIndex((text) => text.trim() !== right) + 1);
-}
-
-/** Keys go to the quiz only once no overlay (the start-up's "Please wait...") covers it. */
-async function ready(page: Page, question: string): Promise<void> {
-  await expect(quiz(page).locator(".question")).toHaveText(question);
-  await expect(page.locator("ion-loading")).toHaveCount(0);
 }
 
 const focusedTile = (page: Page) =>
@@ -79,10 +84,7 @@ test.describe("keyboard play", () => {
   test("a held key answers once: its repeats cost nothing", async ({
     page,
   }) => {
-    await page.goto("/");
-    await pickLevel(page, firstMultiple + 1);
-    await ready(page, bank[firstMultiple].question);
-    const key = await wrongKey(page);
+    const key = await wrongKeyOfFirstMultiple(page);
     for (let i = 0; i < 11; i++) await page.keyboard.down(key);
     await page.keyboard.up(key);
     await expect(points(page)).toHaveText("10");
@@ -93,10 +95,7 @@ test.describe("keyboard play", () => {
   test("Tab reaches every toolbar button, the hint and next, and Enter on next moves on", async ({
     page,
   }) => {
-    await fastAds(page, { rewardDelayMs: 100 });
-    await page.goto("/");
-    await ready(page, bank[0].question);
-    await expect(quiz(page).locator("ion-button.reward")).toBeVisible();
+    await openWithRewardLoaded(page);
     const reached = new Set<string>();
     for (let i = 0; i < 60 && !reached.has("next"); i++) {
       await page.keyboard.press("Tab");
@@ -116,10 +115,7 @@ test.describe("keyboard play", () => {
   test("a second wrong tap within the mark's time starts the cross's drift again", async ({
     page,
   }) => {
-    await page.goto("/");
-    await pickLevel(page, firstMultiple + 1);
-    await ready(page, bank[firstMultiple].question);
-    const key = await wrongKey(page);
+    const key = await wrongKeyOfFirstMultiple(page);
     const drift = () =>
       page.evaluate(() => {
         const mark = document.querySelector("app-home .mark.wrong");

@@ -1,5 +1,6 @@
 import { Locator, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
+import { DEFAULT_QUESTIONS_EN } from "../../src/app/mockData/questions-en";
 
 /** The quiz screen on top (Ionic keeps the screens below it in the page, hidden). */
 export function quiz(page: Page): Locator {
@@ -31,6 +32,20 @@ export async function fastAds(
       ...settings,
     }),
   );
+}
+
+/** The quiz shows `question` and no start-up overlay ("Please wait...") covers it: taps and keys reach it. */
+export async function ready(page: Page, question: string): Promise<void> {
+  await expect(quiz(page).locator(".question")).toHaveText(question);
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+}
+
+/** Opens the quiz at the first English question once a rewarded video has loaded. */
+export async function openWithRewardLoaded(page: Page): Promise<void> {
+  await fastAds(page, { rewardDelayMs: 100 });
+  await page.goto("/");
+  await ready(page, DEFAULT_QUESTIONS_EN[0].question);
+  await expect(quiz(page).locator("ion-button.reward")).toBeVisible();
 }
 
 /** Opens the level list from the quiz screen and taps level `n`. */

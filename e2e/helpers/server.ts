@@ -29,12 +29,24 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** What the browser tests need: the development sign-in, and limits no parallel run reaches. */
+const TEST_SETTINGS = {
+  KELVARO_DEV_LOGIN: "1",
+  // Every browser test signs in from 127.0.0.1, often in parallel.
+  KELVARO_SIGNUPS_PER_MINUTE: "100000",
+  KELVARO_CHAT_MESSAGES_PER_10S: "10000",
+  KELVARO_SUBMISSIONS_PER_MINUTE: "10000",
+  KELVARO_UPLOAD_BYTES_PER_HOUR: "100000000000",
+};
+
 /** Starts the real server (built app + embedded backend) on a free port with its own data folder. */
 export async function startServer(
   options: {
     env?: Record<string, string>;
     dataDir?: string;
     port?: number;
+    /** False: the server's own limits and no development sign-in (benches that measure them). */
+    testSettings?: boolean;
   } = {},
 ): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
@@ -51,12 +63,7 @@ export async function startServer(
         HOST: "127.0.0.1",
         KELVARO_DATA_DIR: dataDir,
         KELVARO_LOG: "off",
-        KELVARO_DEV_LOGIN: "1",
-        // Every browser test signs in from 127.0.0.1, often in parallel.
-        KELVARO_SIGNUPS_PER_MINUTE: "100000",
-        KELVARO_CHAT_MESSAGES_PER_10S: "10000",
-        KELVARO_SUBMISSIONS_PER_MINUTE: "10000",
-        KELVARO_UPLOAD_BYTES_PER_HOUR: "100000000000",
+        ...(options.testSettings === false ? {} : TEST_SETTINGS),
         ...options.env,
       },
       stdio: ["ignore", "pipe", "pipe"],
