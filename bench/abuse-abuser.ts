@@ -3,10 +3,10 @@
 // subscribes in a loop, and holds sockets it never reads. Reports what the
 // server refused when told to stop.
 import { WebSocket } from "ws";
+import { CHAT_TARGET, request, signUp } from "./helpers";
 
 const base = process.env["BENCH_URL"]!;
 const live = base.replace(/^http/, "ws") + "/api/live";
-const chatTarget = { kind: "document", collection: "chat", id: "chat" };
 
 const refusals = {
   http429: 0,
@@ -16,22 +16,6 @@ const refusals = {
   accepted: 0,
 };
 let stopping = false;
-
-async function post(path: string, body: unknown, token?: string) {
-  const response = await fetch(base + path, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json().catch(() => ({}))) as Record<
-    string,
-    unknown
-  >;
-  return { status: response.status, answer };
-}
 
 function closed(code: number): void {
   refusals.socketsClosed.set(code, (refusals.socketsClosed.get(code) ?? 0) + 1);
@@ -44,8 +28,11 @@ async function flood(token: string, uid: string): Promise<void> {
     Array.from({ length: 16 }, async () => {
       while (!stopping) {
         const id = n++;
-        const { status } = await post(
+        const { status } = await request(
+          base,
+          "POST",
           "/api/collections/chat/chat/array-union",
+          token,
           {
             field: "messages",
             value: {
@@ -57,7 +44,6 @@ async function flood(token: string, uid: string): Promise<void> {
               id,
             },
           },
-          token,
         );
         if (status === 429) refusals.http429++;
         else if (status >= 400) refusals.http4xx++;
@@ -81,7 +67,7 @@ async function subscribeLoop(token: string): Promise<void> {
           }
           for (let i = 0; i < 20; i++) {
             socket.send(
-              JSON.stringify({ type: "subscribe", target: chatTarget }),
+              JSON.stringify({ type: "subscribe", target: CHAT_TARGET }),
             );
             socket.send(
               JSON.stringify({
@@ -123,7 +109,7 @@ async function stalledSocket(token: string): Promise<void> {
             return;
           }
           socket.send(
-            JSON.stringify({ type: "subscribe", target: chatTarget }),
+            JSON.stringify({ type: "subscribe", target: CHAT_TARGET }),
           );
         }, 2);
       });
@@ -137,9 +123,7 @@ async function stalledSocket(token: string): Promise<void> {
   }
 }
 
-const session = await post("/api/auth/anonymous", {});
-const token = session.answer["token"] as string;
-const uid = (session.answer["user"] as { uid: string }).uid;
+const { token, uid } = await signUp(base);
 const running = [
   flood(token, uid),
   subscribeLoop(token),

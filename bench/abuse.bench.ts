@@ -3,71 +3,27 @@
 // who floods the chat, subscribes in a loop and holds sockets it never reads.
 // Prints the players' p99 request and delivery latency in both runs, what the
 // abuser was refused, and the server's memory. Loopback only; bounded.
-import { ChildProcess, fork, spawn } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { ChildProcess } from "node:child_process";
 import { WebSocket } from "ws";
+import {
+  forkBench,
+  nextMessage,
+  reportGoals,
+  request,
+  rssMiB,
+  percentile,
+  signUp,
+  startApiServer,
+  watchChat,
+} from "./helpers";
 
-const ROOT = join(import.meta.dirname, "..");
 const PLAYERS = 100;
 const RUN_MS = 10_000;
 // Each player says something every two seconds or so.
 const MESSAGE_EVERY_MS = 2000;
 const GOALS = { p99Ratio: 2, rssMiB: 400 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === "object" && address ? address.port : 0),
-      );
-    });
-  });
-}
-
-function rssMiB(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-function p99(samples: number[]): number {
-  if (samples.length === 0) return NaN;
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]!;
-}
-
-async function request(
-  base: string,
-  method: "GET" | "POST",
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<{ status: number; ms: number; answer: Record<string, unknown> }> {
-  const began = performance.now();
-  const response = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  return { status: response.status, ms: performance.now() - began, answer };
-}
+const p99 = (samples: number[]) => percentile(samples, 0.99);
 
 interface Player {
   token: string;
@@ -89,35 +45,9 @@ async function arrive(base: string, requestMs: number[]): Promise<Player[]> {
   const live = base.replace(/^http/, "ws") + "/api/live";
   return Promise.all(
     Array.from({ length: PLAYERS }, async () => {
-      const session = await request(base, "POST", "/api/auth/anonymous");
-      if (session.status !== 200)
-        throw new Error(`sign-in answered ${session.status}`);
-      requestMs.push(session.ms);
-      const token = session.answer["token"] as string;
-      const uid = (session.answer["user"] as { uid: string }).uid;
-      const socket = new WebSocket(live);
-      await new Promise<void>((resolve, reject) => {
-        socket.once("error", reject);
-        socket.once("open", () =>
-          socket.send(JSON.stringify({ type: "auth", token })),
-        );
-        const first = (data: Buffer) => {
-          const message = JSON.parse(data.toString()) as { type: string };
-          if (message.type === "authOk")
-            socket.send(
-              JSON.stringify({
-                type: "subscribe",
-                target: { kind: "document", collection: "chat", id: "chat" },
-              }),
-            );
-          if (message.type === "document") {
-            socket.off("message", first);
-            resolve();
-          }
-        };
-        socket.on("message", first);
-      });
-      return { token, uid, socket };
+      const { token, uid, ms } = await signUp(base);
+      requestMs.push(ms);
+      return { token, uid, socket: await watchChat(live, token) };
     }),
   );
 }
@@ -206,75 +136,43 @@ async function talk(
   };
 }
 
-function startAbuser(base: string): Promise<ChildProcess> {
-  const child = fork(join(ROOT, "bench/abuse-abuser.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, BENCH_URL: base },
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    child.once("message", () => resolve(child));
-    child.once("exit", (code) =>
-      reject(new Error(`abuser exited with ${code}`)),
-    );
-  });
+async function startAbuser(base: string): Promise<ChildProcess> {
+  const child = forkBench("abuse-abuser.ts", [], { BENCH_URL: base });
+  await nextMessage(child, "ready");
+  return child;
 }
 
-function stopAbuser(child: ChildProcess): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    child.on(
-      "message",
-      (message: { type: string; refusals?: Record<string, unknown> }) => {
-        if (message.type === "report") resolve(message.refusals ?? {});
-      },
-    );
-    child.send({ type: "stop" });
-  });
+async function stopAbuser(
+  child: ChildProcess,
+): Promise<Record<string, unknown>> {
+  const report = nextMessage<{ refusals?: Record<string, unknown> }>(
+    child,
+    "report",
+  );
+  child.send({ type: "stop" });
+  return (await report).refusals ?? {};
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-abuse-"));
-const webRoot = join(dataDir, "www");
-mkdirSync(webRoot);
-writeFileSync(join(webRoot, "index.html"), "<!doctype html>");
-const port = await freePort();
-const server = spawn(
-  process.execPath,
-  ["--import", "tsx", join(ROOT, "server/src/server.ts")],
-  {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      KELVARO_DATA_DIR: dataDir,
-      KELVARO_WEB_ROOT: webRoot,
-      KELVARO_LOG: "off",
-      // A hundred players sign up from 127.0.0.1 within seconds; every other
-      // limit keeps its default, the abuser's included.
-      KELVARO_SIGNUPS_PER_MINUTE: "100000",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  },
-);
+const server = await startApiServer({
+  // A hundred players sign up from 127.0.0.1 within seconds; every other
+  // limit keeps its default, the abuser's included.
+  KELVARO_SIGNUPS_PER_MINUTE: "100000",
+});
 let failed = 0;
 try {
-  await new Promise<void>((resolve) =>
-    server.stdout!.on(
-      "data",
-      (chunk: Buffer) => chunk.toString().includes("served at") && resolve(),
-    ),
-  );
-  const base = `http://127.0.0.1:${port}`;
+  const base = server.url;
   const signInMs: number[] = [];
   const players = await arrive(base, signInMs);
   console.log(
     `abuse: ${PLAYERS} players watch the chat and talk for ${RUN_MS / 1000} s, alone and beside one abuser`,
   );
   // A first round warms the server up; it is not counted.
-  await talk(base, players, server.pid!, 3000);
-  const calm = await talk(base, players, server.pid!);
+  await talk(base, players, server.process.pid!, 3000);
+  const calm = await talk(base, players, server.process.pid!);
   const abuser = await startAbuser(base);
   // The abuser gets going before the players are timed.
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const stormy = await talk(base, players, server.pid!);
+  const stormy = await talk(base, players, server.process.pid!);
   const refusals = await stopAbuser(abuser);
   const lateSignIn = await request(base, "POST", "/api/auth/anonymous");
   for (const player of players) player.socket.terminate();
@@ -307,13 +205,8 @@ try {
       Math.max(calm.maxRssMiB, stormy.maxRssMiB) < GOALS.rssMiB,
     ],
   ];
-  for (const [goal, met] of checks) {
-    console.log(`  ${met ? "met   " : "MISSED"} ${goal}`);
-    if (!met) failed++;
-  }
+  failed = reportGoals(checks);
 } finally {
-  server.kill("SIGTERM");
-  await new Promise((resolve) => server.once("exit", resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 process.exit(failed > 0 ? 1 : 0);

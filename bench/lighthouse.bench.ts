@@ -7,6 +7,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { RunningServer, startServer } from "../e2e/helpers/server";
 import { buildBlankApp } from "./blank-app/build";
+import { chromiumPath, median, reportGoals } from "./helpers";
 
 const RUNS = 3;
 const GOALS = { score: 90, belowBlank: 5, scriptRatio: 1.5 };
@@ -18,18 +19,6 @@ interface Figures {
   scriptKiB: number;
   initialScriptKiB: number;
 }
-
-function chromiumPath(): string {
-  return (
-    process.env["CHROME_PATH"] ??
-    execSync("command -v chromium || command -v chromium-browser", {
-      encoding: "utf8",
-    }).trim()
-  );
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface NetworkRequest {
   url: string;
@@ -128,10 +117,7 @@ try {
       initialRatio <= GOALS.scriptRatio,
     ],
   ];
-  for (const [goal, met] of checks) {
-    console.log(`  ${met ? "met   " : "MISSED"} ${goal}`);
-    if (!met) failed = true;
-  }
+  failed = reportGoals(checks) > 0;
 } finally {
   await chrome.kill();
   await game?.stop();

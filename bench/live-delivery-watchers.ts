@@ -3,6 +3,7 @@
 // of the monotonic clock the processes of one machine share), so latency is
 // measured where it lands.
 import { WebSocket } from "ws";
+import { watchChat } from "./helpers";
 
 interface Start {
   url: string;
@@ -41,35 +42,19 @@ function onMessage(index: number, data: Buffer): void {
 }
 
 async function open(index: number): Promise<void> {
+  const listener = (data: Buffer) => onMessage(index, data);
+  if (start.mode === "server") {
+    // Signed in and subscribed; every frame after the snapshot is counted.
+    sockets.push(await watchChat(start.url, start.token, listener));
+    return;
+  }
   const socket = new WebSocket(start.url);
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once("open", () => resolve());
     socket.once("error", reject);
   });
-  if (start.mode === "floor") {
-    socket.on("message", (data: Buffer) => onMessage(index, data));
-    return;
-  }
-  // Authenticate and subscribe; the snapshot is the sign that we are in.
-  await new Promise<void>((resolve) => {
-    socket.on("message", function first(data: Buffer) {
-      const message = JSON.parse(data.toString()) as { type: string };
-      if (message.type === "authOk")
-        socket.send(
-          JSON.stringify({
-            type: "subscribe",
-            target: { kind: "document", collection: "chat", id: "chat" },
-          }),
-        );
-      if (message.type === "document") {
-        socket.off("message", first);
-        socket.on("message", (raw: Buffer) => onMessage(index, raw));
-        resolve();
-      }
-    });
-    socket.send(JSON.stringify({ type: "auth", token: start.token }));
-  });
+  socket.on("message", listener);
 }
 
 // Open in batches: a thousand simultaneous handshakes would only measure the backlog.

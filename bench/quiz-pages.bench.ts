@@ -1,36 +1,16 @@
 // The level list with 10,000 levels (DOM size, built entries, scroll frame times) and the time
 // from navigation to the first question for a fresh profile, beside a blank Ionic page.
 import { chromium } from "@playwright/test";
-import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { RunningServer, startServer } from "../e2e/helpers/server";
 import { buildBlankApp } from "./blank-app/build";
+import { chromiumPath, median, percentile } from "./helpers";
 
 const LEVELS = 10_000;
 const FIRST_QUESTION_RUNS = 7;
 const CHANGE_DELAY_MS = 200;
-
-function chromiumPath(): string {
-  return (
-    process.env["CHROME_PATH"] ??
-    execSync("command -v chromium || command -v chromium-browser", {
-      encoding: "utf8",
-    }).trim()
-  );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[
-    Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))
-  ];
-}
-
-function median(values: number[]): number {
-  return percentile(values, 50);
-}
 
 async function seedQuestions(
   server: RunningServer,
@@ -125,7 +105,7 @@ async function levelList(): Promise<boolean> {
       };
     });
     const p50 = median(figures.frames);
-    const p95 = percentile(figures.frames, 95);
+    const p95 = percentile(figures.frames, 0.95);
     const worst = Math.max(...figures.frames);
     console.log(`level list, ${LEVELS} levels:`);
     console.log(`  DOM elements at most ${figures.maxElements} (goal <= 800)`);
