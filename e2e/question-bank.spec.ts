@@ -42,11 +42,8 @@ test.describe("the question bank", () => {
   });
 
   test("a French profile gets the French bank", async ({
-    browser,
-    baseURL,
+    frenchPage: page,
   }) => {
-    const context = await browser.newContext({ locale: "fr-FR", baseURL });
-    const page = await context.newPage();
     await page.goto("/");
     await expect
       .poll(async () => (await cachedBank(page)).length)
@@ -54,15 +51,11 @@ test.describe("the question bank", () => {
     expect((await cachedBank(page))[0].question).toBe(
       DEFAULT_QUESTIONS_FR[0].question,
     );
-    await context.close();
   });
 
   test("a returning French profile still gets the French bank after a reload", async ({
-    browser,
-    baseURL,
+    frenchPage: page,
   }) => {
-    const context = await browser.newContext({ locale: "fr-FR", baseURL });
-    const page = await context.newPage();
     await page.goto("/");
     await expect(page.locator("app-home .question")).toBeVisible();
     // The reload finds the stored session, which the backend reports at once.
@@ -93,7 +86,6 @@ test.describe("the question bank", () => {
     expect((await cachedBank(page))[0].question).toBe(
       DEFAULT_QUESTIONS_FR[0].question,
     );
-    await context.close();
   });
 
   test("offline, a cached bank naming a shipped picture that is gone shows the default picture", async ({

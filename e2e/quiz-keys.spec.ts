@@ -138,11 +138,8 @@ test.describe("keyboard play", () => {
   });
 
   test("a French player reads the slots, the pool, the points, the keys' help, the menu's player picture and the level list in French", async ({
-    browser,
-    baseURL,
+    frenchPage: page,
   }) => {
-    const context = await browser.newContext({ locale: "fr-FR", baseURL });
-    const page = await context.newPage();
     await fastAds(page);
     await page.goto("/");
     await ready(page, DEFAULT_QUESTIONS_FR[0].question);
@@ -170,6 +167,5 @@ test.describe("keyboard play", () => {
     await expect(
       levelList(page).getByRole("link", { name: "Retour" }),
     ).toBeVisible();
-    await context.close();
   });
 });

@@ -1,14 +1,16 @@
-import { BrowserContext, test as base } from "@playwright/test";
+import { BrowserContext, Page, test as base } from "@playwright/test";
 import { RunningServer, startServer } from "./server";
 
 /**
  * Tests run against the shared server that the global setup started; a test
  * that changes what every player sees asks for a server of its own
  * (`ownServer`) and opens its pages in `ownContext`, a browser context on it.
+ * `frenchPage` is a page of a French profile (its own context, locale fr-FR).
  */
 export const test = base.extend<{
   ownServer: RunningServer;
   ownContext: BrowserContext;
+  frenchPage: Page;
 }>({
   // Playwright reads a fixture's dependencies from its first parameter's pattern.
   // eslint-disable-next-line no-empty-pattern
@@ -24,6 +26,11 @@ export const test = base.extend<{
   ownContext: async ({ browser, ownServer }, use) => {
     const context = await browser.newContext({ baseURL: ownServer.url });
     await use(context);
+    await context.close();
+  },
+  frenchPage: async ({ browser, baseURL }, use) => {
+    const context = await browser.newContext({ locale: "fr-FR", baseURL });
+    await use(await context.newPage());
     await context.close();
   },
 });
