@@ -3,6 +3,42 @@ import eslint from "@eslint/js";
 import angular from "angular-eslint";
 import tseslint from "typescript-eslint";
 
+const notTheServer = {
+  regex: "(^|/)server/",
+  message:
+    "The app and the server share only protocol/; the server is not imported by the app.",
+};
+
+const ionicIndex = {
+  name: "@ionic/angular",
+  message:
+    "Import from the component's own entry point (@ionic/angular/ion-button, ...): the index puts every component in the first load. node scripts/ionic-deep-imports.mjs rewrites it.",
+};
+
+/**
+ * One rule object per set of files (a later object replaces an earlier one's options): the
+ * patterns everywhere, the Ionic index forbidden outside the specs.
+ * @param {string} files
+ * @param {string[]} ignores
+ * @param {object[]} patterns
+ */
+function restrictedImports(files, ignores, patterns) {
+  return [
+    {
+      files: [files],
+      ignores: [...ignores, "src/**/*.spec.ts"],
+      rules: {
+        "no-restricted-imports": ["error", { paths: [ionicIndex], patterns }],
+      },
+    },
+    {
+      files: [files.replace(/\*\.ts$/, "*.spec.ts")],
+      ignores,
+      rules: { "no-restricted-imports": ["error", { patterns }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,56 +84,31 @@ export default tseslint.config(
       "@angular-eslint/prefer-on-push-component-change-detection": "error",
     },
   },
-  {
-    // Screens and services reach plugins and SDKs through their platform interface only.
-    files: ["src/**/*.ts"],
-    ignores: ["src/app/platform/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: [
-                "@capacitor/*",
-                "@capacitor-community/*",
-                "firebase",
-                "firebase/*",
-                "@firebase/*",
-                "@ionic/storage",
-                "@ionic/storage-angular",
-                "@ngx-translate/*",
-              ],
-              message:
-                "Plugins and SDKs are reached through their interface in src/app/platform/.",
-            },
-            {
-              regex: "(^|/)server/",
-              message:
-                "The app and the server share only protocol/; the server is not imported by the app.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["src/app/platform/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: "(^|/)server/",
-              message:
-                "The app and the server share only protocol/; the server is not imported by the app.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Screens and services reach plugins and SDKs through their platform interface only; neither
+  // imports the app from the server. Outside the specs, Ionic comes from its per-component entry
+  // points (a spec's imports never ship).
+  ...restrictedImports(
+    "src/**/*.ts",
+    ["src/app/platform/**"],
+    [
+      {
+        group: [
+          "@capacitor/*",
+          "@capacitor-community/*",
+          "firebase",
+          "firebase/*",
+          "@firebase/*",
+          "@ionic/storage",
+          "@ionic/storage-angular",
+          "@ngx-translate/*",
+        ],
+        message:
+          "Plugins and SDKs are reached through their interface in src/app/platform/.",
+      },
+      notTheServer,
+    ],
+  ),
+  ...restrictedImports("src/app/platform/**/*.ts", [], [notTheServer]),
   {
     // The server's own code never reaches into the app (its tests may drive the app's adapter).
     files: ["server/src/**/*.ts", "protocol/**/*.ts"],

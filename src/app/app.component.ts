@@ -7,22 +7,20 @@ import {
 } from "@angular/core";
 import { toSignal } from "@angular/core/rxjs-interop";
 import { RouterLink } from "@angular/router";
-import {
-  IonApp,
-  IonAvatar,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRouterLink,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonProgressBar,
-  IonRouterOutlet,
-  IonSplitPane,
-} from "@ionic/angular";
+import { IonApp } from "@ionic/angular/ion-app";
+import { IonAvatar } from "@ionic/angular/ion-avatar";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonIcon } from "@ionic/angular/ion-icon";
+import { IonRouterLink } from "@ionic/angular/ion-router-link";
+import { IonItem } from "@ionic/angular/ion-item";
+import { IonLabel } from "@ionic/angular/ion-label";
+import { IonList } from "@ionic/angular/ion-list";
+import { IonMenu } from "@ionic/angular/ion-menu";
+import { IonMenuToggle } from "@ionic/angular/ion-menu-toggle";
+import { IonProgressBar } from "@ionic/angular/ion-progress-bar";
+import { IonRouterOutlet } from "@ionic/angular/ion-router-outlet";
+import { IonSplitPane } from "@ionic/angular/ion-split-pane";
 import { addIcons } from "ionicons";
 import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
 import { BackButton } from "./back-button/back-button";

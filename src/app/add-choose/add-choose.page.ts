@@ -5,7 +5,8 @@ import {
   OnInit,
 } from "@angular/core";
 import { RouterLink } from "@angular/router";
-import { IonContent, IonRouterLinkWithHref } from "@ionic/angular";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonRouterLinkWithHref } from "@ionic/angular/ion-router-link";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { LookupPipe } from "../lookup.pipe";
 import { OurTextKey } from "../our-texts/our-texts";

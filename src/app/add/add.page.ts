@@ -9,19 +9,17 @@ import {
 import { toObservable, toSignal } from "@angular/core/rxjs-interop";
 import { ReactiveFormsModule } from "@angular/forms";
 import { ActivatedRoute } from "@angular/router";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTextarea,
-  NavController,
-} from "@ionic/angular";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonButtons } from "@ionic/angular/ion-buttons";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonIcon } from "@ionic/angular/ion-icon";
+import { IonInput } from "@ionic/angular/ion-input";
+import { IonItem } from "@ionic/angular/ion-item";
+import { IonLabel } from "@ionic/angular/ion-label";
+import { IonList } from "@ionic/angular/ion-list";
+import { IonListHeader } from "@ionic/angular/ion-list-header";
+import { IonTextarea } from "@ionic/angular/ion-textarea";
+import { NavController } from "@ionic/angular/nav-controller";
 import { addIcons } from "ionicons";
 import { camera, trash } from "ionicons/icons";
 import { Subscription, map, of, startWith, switchMap } from "rxjs";

@@ -10,7 +10,8 @@ import {
   signal,
 } from "@angular/core";
 import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
-import { IonContent, NavController } from "@ionic/angular";
+import { IonContent } from "@ionic/angular/ion-content";
+import { NavController } from "@ionic/angular/nav-controller";
 import { Subscription } from "rxjs";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { SoundPlayer } from "../platform/sound/sound-player";

@@ -7,15 +7,13 @@ import {
   signal,
   viewChild,
 } from "@angular/core";
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/angular";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonFooter } from "@ionic/angular/ion-footer";
+import { IonIcon } from "@ionic/angular/ion-icon";
+import { IonInput } from "@ionic/angular/ion-input";
+import { IonSpinner } from "@ionic/angular/ion-spinner";
+import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { addIcons } from "ionicons";
 import { send } from "ionicons/icons";
 import { Subscription } from "rxjs";

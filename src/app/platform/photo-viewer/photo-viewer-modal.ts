@@ -5,17 +5,15 @@ import {
   inject,
   signal,
 } from "@angular/core";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from "@ionic/angular";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonButtons } from "@ionic/angular/ion-buttons";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonHeader } from "@ionic/angular/ion-header";
+import { IonIcon } from "@ionic/angular/ion-icon";
+import { IonTitle } from "@ionic/angular/ion-title";
+import { IonToolbar } from "@ionic/angular/ion-toolbar";
+import { ModalController } from "@ionic/angular/modal-controller";
+import { ToastController } from "@ionic/angular/toast-controller";
 import { addIcons } from "ionicons";
 import { add, close, remove, shareSocial } from "ionicons/icons";
 import { OurTextPipe } from "../../our-texts/our-text.pipe";
