@@ -246,8 +246,11 @@ describe("sign-in", () => {
         collection,
       ]);
       backend.collectionWatches[0].onNext([]);
-      expect(currentValue(data.getAllItems())).toEqual(
-        language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN,
+      // The built-in questions are fetched while the query runs.
+      await vi.waitFor(() =>
+        expect(currentValue(data.getAllItems())).toEqual(
+          language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN,
+        ),
       );
     },
   );

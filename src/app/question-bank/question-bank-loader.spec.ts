@@ -60,6 +60,8 @@ describe("QuestionBankLoader", () => {
       .openWatches("en")[0]
       .onNext([{ id: "d1", data: { question: "Q", timestamp: -4 } }]);
     expect(indicator).toEqual(["present", "dismiss"]);
+    // The built-in questions are fetched while the query runs: published once they are in.
+    await vi.waitFor(() => expect(bank()).toBeDefined());
     const published = bank()!;
     expect(published).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1);
     expect(published[0]).toBe(DEFAULT_QUESTIONS_EN[0]);
@@ -70,14 +72,35 @@ describe("QuestionBankLoader", () => {
     );
   });
 
-  it("reads the French collection with the French bank", () => {
+  it("reads the French collection with the French bank", async () => {
     const { loader, backend, bank } = setUp();
     loader.load("fr");
     expect(backend.collectionWatches.map((w) => w.collection)).toEqual([
       "items",
     ]);
     backend.collectionWatches[0].onNext([]);
-    expect(bank()).toEqual(DEFAULT_QUESTIONS_FR);
+    await vi.waitFor(() => expect(bank()).toEqual(DEFAULT_QUESTIONS_FR));
+  });
+
+  it("a delivery of a query replaced before its questions came in publishes nothing", async () => {
+    const { loader, backend, store } = setUp();
+    const published: (QuizItem[] | undefined)[] = [];
+    TestBed.inject(DataProvider)
+      .getAllItems()
+      .subscribe((items) => published.push(items));
+    loader.load("en");
+    backend.collectionWatches[0].onNext([
+      { id: "old", data: { question: "old", timestamp: 1 } },
+    ]);
+    loader.load("fr");
+    backend.collectionWatches[1].onNext([]);
+    // The first entry is the empty cell, handed over at once.
+    await vi.waitFor(() => expect(published).toHaveLength(2));
+    await settle();
+    expect(published).toEqual([undefined, DEFAULT_QUESTIONS_FR]);
+    expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+      DEFAULT_QUESTIONS_FR.length,
+    );
   });
 
   it("keeps one live query: loading again stops the previous one", () => {

@@ -21,22 +21,37 @@ export class QuestionBankLoader {
   private readonly data = inject(DataProvider);
   private readonly dialogs = inject(LoadingToastAlertProvider);
   private stopQuery: Unwatch | undefined;
+  /** Counts the queries opened, so that a replaced one publishes nothing more. */
+  private query = 0;
 
   /** Opens the live query of the language, replacing the previous one, and publishes every delivery. */
   load(language: BankLanguage): void {
     void this.dialogs.presentLoadingWithOptions();
+    // Fetched while the query runs; only the player's language is ever downloaded.
+    const builtIn = builtInBank(language);
+    builtIn.catch(() => undefined);
     // One live query writes the bank: a second one would publish every change twice.
     this.stopQuery?.();
+    const query = ++this.query;
     this.stopQuery = this.backend.watchCollection(
       questionCollection(language),
       "timestamp",
       true,
       (documents) => {
         this.dialogs.dismissLoading();
-        const bank = [...builtInBank(language), ...snapshotToArray(documents)];
-        this.data.setAllItems(bank);
-        // Written after the screens have seen it, with what they put on the records.
-        this.cache(bank);
+        const questions = snapshotToArray(documents);
+        builtIn
+          .then((own) => {
+            if (query !== this.query) return;
+            const bank = [...own, ...questions];
+            this.data.setAllItems(bank);
+            // Written after the screens have seen it, with what they put on the records.
+            this.cache(bank);
+          })
+          .catch((error: unknown) => {
+            console.log("built-in questions not loaded", error);
+            if (query === this.query) this.fallBack(language);
+          });
       },
       (error) => {
         console.log("Error getting documents: ", error);
@@ -48,15 +63,17 @@ export class QuestionBankLoader {
 
   /** The bank cached on the device, else the built-in bank of the language. */
   fallBack(language: BankLanguage): void {
-    const builtIn = builtInBank(language);
     this.store
       .get(BANK_KEY)
       .catch(() => null)
-      .then((text) => {
-        const bank = parseCachedBank(text) ?? builtIn;
+      .then(async (text) => {
+        const bank = parseCachedBank(text) ?? (await builtInBank(language));
         this.cache(bank);
         this.data.setAllItems(bank);
-      });
+      })
+      .catch((error: unknown) =>
+        console.log("built-in questions not loaded", error),
+      );
   }
 
   private cache(bank: QuizItem[]): void {

@@ -2,8 +2,6 @@ import {
   BankLanguage,
   QUESTION_COLLECTION_OF,
 } from "../../../protocol/collections";
-import { DEFAULT_QUESTIONS_EN } from "../mockData/questions-en";
-import { DEFAULT_QUESTIONS_FR } from "../mockData/questions-fr";
 import { DocumentSnapshot } from "../platform/cloud-backend/cloud-backend";
 import { QuizItem } from "../quiz-item";
 
@@ -12,8 +10,11 @@ export type { BankLanguage } from "../../../protocol/collections";
 /** The copy of the last published bank, read only by the fallback. */
 export const BANK_KEY = "kelvaroAllItems";
 
-export function builtInBank(language: BankLanguage): QuizItem[] {
-  return language === "fr" ? DEFAULT_QUESTIONS_FR : DEFAULT_QUESTIONS_EN;
+/** The built-in questions of one language, fetched when the bank is assembled: the other language's never are. */
+export function builtInBank(language: BankLanguage): Promise<QuizItem[]> {
+  return language === "fr"
+    ? import("../mockData/questions-fr").then((m) => m.DEFAULT_QUESTIONS_FR)
+    : import("../mockData/questions-en").then((m) => m.DEFAULT_QUESTIONS_EN);
 }
 
 /** French questions live in "items", every other language's in "en". */
