@@ -14,6 +14,7 @@ const PARTS = {
   "house-ad view": "kq-house-ad-card",
   "photo viewer": "zoom-out",
   "screenshot renderer": "modern-screenshot",
+  "keys' help": "app-keys-help",
 };
 type Part = keyof typeof PARTS;
 
@@ -54,7 +55,7 @@ test.beforeEach(async ({ page }) => {
   await fastAds(page);
 });
 
-test("the other screens, the submission screens, the ad views, the photo viewer and the screenshot renderer are fetched only once the first question shows", async ({
+test("the other screens, the submission screens, the ad views, the photo viewer, the keys' help and the screenshot renderer are fetched only once the first question shows", async ({
   page,
 }) => {
   // The page's own clock: when the first question entered the page, and when each script was asked for.

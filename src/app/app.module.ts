@@ -13,6 +13,7 @@ import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
 import { provideIonic } from "./provide-ionic";
 import { FirstScreenService } from "./preload/first-screen.service";
+import { loadKeysHelp } from "./home/keys-help/load-keys-help";
 import { OverlayControllersService } from "./providers/overlay-controllers.service";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import { loadPhotoViewerModal } from "./platform/photo-viewer/modal-photo-viewer";
@@ -39,6 +40,7 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
       const overlays = inject(OverlayControllersService);
       const firstScreen = inject(FirstScreenService);
       firstScreen.afterShown("the dialogs", () => overlays.preload());
+      firstScreen.afterShown("the keys' help", loadKeysHelp);
       if (!isNativePlatform()) {
         firstScreen.afterShown("the photo viewer", loadPhotoViewerModal);
         firstScreen.afterShown("the screenshot renderer", loadScreenRenderer);

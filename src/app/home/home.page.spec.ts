@@ -425,6 +425,47 @@ describe("HomePage", () => {
       },
     );
 
+    it("asks for the coming question's picture at once, before the pause, the default one for a picture known missing", async () => {
+      const preloads = () =>
+        Array.from(
+          document.head.querySelectorAll('link[rel="preload"][as="image"]'),
+          (link) => link.getAttribute("href"),
+        );
+      const clear = () =>
+        document.head
+          .querySelectorAll('link[rel="preload"][as="image"]')
+          .forEach((link) => link.remove());
+      clear();
+      const gone = "assets/img/pictures/renamed-since.jpeg";
+      data.setAllItems([
+        record(303, TYPE.MULTIPLE, { correctAnswer: "A", img: gone }),
+        ...makeBank(),
+      ]);
+      fixture = TestBed.createComponent(HomePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(question()).toBeUndefined();
+      expect(preloads()).toEqual([gone]);
+      await settle();
+      const picture = element().querySelector<HTMLImageElement>("img.picture")!;
+      expect(picture.getAttribute("fetchpriority")).toBe("high");
+      expect([picture.width, picture.height]).toEqual([720, 720]);
+      picture.dispatchEvent(new Event("error"));
+      clear();
+      data.setSelectedLevel(204);
+      expect(preloads()).toEqual(["assets/img/pictures/axe.jpeg"]);
+      await settle();
+      data.setSelectedLevel(303);
+      await settle();
+      expect(question()).toBe("Question 303");
+      expect(preloads()).toEqual([
+        "assets/img/pictures/axe.jpeg",
+        DEFAULT_PICTURE,
+      ]);
+      clear();
+    });
+
     it("stops reacting to every cell once closed", async () => {
       const bank = await open();
       fixture.destroy();

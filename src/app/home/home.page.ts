@@ -11,21 +11,17 @@ import {
   OnDestroy,
   OnInit,
   signal,
+  untracked,
 } from "@angular/core";
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ToastController,
-} from "@ionic/angular";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonButtons } from "@ionic/angular/ion-buttons";
+import { IonContent } from "@ionic/angular/ion-content";
+import { IonHeader } from "@ionic/angular/ion-header";
+import { IonIcon } from "@ionic/angular/ion-icon";
+import { IonMenuButton } from "@ionic/angular/ion-menu-button";
+import { IonToolbar } from "@ionic/angular/ion-toolbar";
+import { NavController } from "@ionic/angular/nav-controller";
+import { OverlayControllersService } from "../providers/overlay-controllers.service";
 import { takeUntilDestroyed, toSignal } from "@angular/core/rxjs-interop";
 import { addIcons } from "ionicons";
 import {
@@ -78,6 +74,8 @@ import {
 } from "./letters";
 import { pointsAfterAnswer } from "./scoring";
 import { FirstScreenService } from "../preload/first-screen.service";
+import { preloadPicture } from "../preload/picture-preload";
+import { loadKeysHelp } from "./keys-help/load-keys-help";
 
 /** The picture of records that have none of their own, and what is shown instead. */
 export const PLACEHOLDER_PICTURE = "assets/img/pictures/0.jpeg";
@@ -105,8 +103,6 @@ export const SHIPPED_PICTURES = "assets/img";
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonModal,
-    IonTitle,
     IonToolbar,
     LookupPipe,
     OurTextPipe,
@@ -126,8 +122,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayControllersService);
   private readonly loadingToastAlert = inject(LoadingToastAlertProvider);
   private readonly screenshot = inject(Screenshot);
   private readonly sharing = inject(Share);
@@ -189,8 +184,8 @@ export class HomePage implements OnInit, OnDestroy {
       ? DEFAULT_PICTURE
       : img;
   });
-  /** The keys' help dialog. */
-  protected readonly keysOpen = signal(false);
+  /** The keys' help dialog is open (or opening): a second "?" opens no second one. */
+  private keysOpen = false;
   protected readonly levelText = computed(() => {
     this.translator.revision();
     return `${this.translator.lookup("level")}: ${this.currentIndex() + 1}`;
@@ -287,7 +282,19 @@ export class HomePage implements OnInit, OnDestroy {
   next(): void {
     this.safely("InterstitialAd", () => this.adMobProvider.InterstitialAd());
     this.currentItem.set(undefined);
+    // The picture is asked for now, with high priority, not only once the question is drawn.
+    preloadPicture(this.document, this.pictureAhead());
     this.later(QUESTION_DELAY_MS, () => this.showQuestion());
+  }
+
+  /** The address the coming question's <img> will ask for (see `picture`), if it has one. */
+  private pictureAhead(): string | undefined {
+    const img = this.allItems[this.currentIndex()]?.img;
+    if (typeof img !== "string" || !img) return undefined;
+    return img === PLACEHOLDER_PICTURE ||
+      untracked(this.missingPictures).has(img)
+      ? DEFAULT_PICTURE
+      : img;
   }
 
   submit(answer: string): void {
@@ -366,7 +373,8 @@ export class HomePage implements OnInit, OnDestroy {
   async presentActionSheet(): Promise<void> {
     const letters = this.kind() === TYPE.LETTERS;
     try {
-      const sheet = await this.actionSheetController.create({
+      const sheets = await this.overlays.actionSheet();
+      const sheet = await sheets.create({
         header: this.translator.lookup("help"),
         buttons: [
           {
@@ -517,7 +525,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (!quizKeysAllowed(this.host.nativeElement, this.document)) return;
     if (event.key === "?" && typedCharacter(event)) {
       event.preventDefault();
-      this.keysOpen.set(true);
+      void this.showKeys();
       return;
     }
     const item = this.currentItem();
@@ -563,9 +571,31 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.log("toast failed", error));
   }
 
+  /** The keys' help, in a small dialog; its code is fetched at the first "?" unless fetched ahead. */
+  private async showKeys(): Promise<void> {
+    if (this.keysOpen) return;
+    this.keysOpen = true;
+    try {
+      const [{ KeysHelp }, modals] = await Promise.all([
+        loadKeysHelp(),
+        this.overlays.modal(),
+      ]);
+      const modal = await modals.create({
+        component: KeysHelp,
+        cssClass: "keys-help",
+      });
+      void modal.onDidDismiss().then(() => (this.keysOpen = false));
+      await modal.present();
+    } catch (error) {
+      this.keysOpen = false;
+      console.log("keys help not shown", error);
+    }
+  }
+
   /** A toast of our own text, looking like the game's other notices. */
   private async showOurToast(key: OurTextKey): Promise<void> {
-    const toast = await this.toastController.create({
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({
       message: this.ourTexts.text(key),
       position: TOAST_POSITION.BOTTOM,
       color: "secondary",

@@ -1,5 +1,5 @@
 import { Injectable, inject } from "@angular/core";
-import { AlertController } from "@ionic/angular";
+import { OverlayControllersService } from "../providers/overlay-controllers.service";
 import { VERSION_COLLECTION } from "../../../protocol/collections";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "../platform/app-version/app-version";
@@ -14,7 +14,7 @@ export class VersionNotice {
   private readonly backend = inject(CloudBackend);
   private readonly translator = inject(Translator);
   private readonly appVersion = inject(AppVersion);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllersService);
   private readonly storePage = inject(StorePage);
 
   check(): void {
@@ -41,7 +41,8 @@ export class VersionNotice {
   }
 
   async popup(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alert();
+    const alert = await alerts.create({
       header: message,
       backdropDismiss: true,
       buttons: [

@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+} from "@angular/core";
+import { IonButton } from "@ionic/angular/ion-button";
+import { IonButtons } from "@ionic/angular/ion-buttons";
+import { IonHeader } from "@ionic/angular/ion-header";
+import { IonTitle } from "@ionic/angular/ion-title";
+import { IonToolbar } from "@ionic/angular/ion-toolbar";
+import { ModalController } from "@ionic/angular/modal-controller";
+import { OurTextPipe } from "../../our-texts/our-text.pipe";
+
+/** The quiz screen's keys, in a small dialog ("?" opens it, Escape or its button closes it). */
+@Component({
+  selector: "app-keys-help",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    OurTextPipe,
+  ],
+  // The modal around this dialog is Ionic's, outside the component: the sizes are set on it.
+  encapsulation: ViewEncapsulation.None,
+  styles: `
+    ion-modal.keys-help {
+      --width: min(26rem, 92vw);
+      --height: auto;
+      --border-radius: 12px;
+    }
+    app-keys-help .keys {
+      margin: 0;
+      padding: 12px 20px 16px 36px;
+      line-height: 1.6;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ "quizKeysTitle" | ourText }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="close()">{{
+            "quizKeysClose" | ourText
+          }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ul class="keys">
+      <li>{{ "quizKeysAnswer" | ourText }}</li>
+      <li>{{ "quizKeysLetter" | ourText }}</li>
+      <li>{{ "quizKeysBackspace" | ourText }}</li>
+      <li>{{ "quizKeysTab" | ourText }}</li>
+      <li>{{ "quizKeysHelp" | ourText }}</li>
+      <li>{{ "quizKeysEscape" | ourText }}</li>
+    </ul>
+  `,
+})
+export class KeysHelp {
+  private readonly modals = inject(ModalController);
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}
