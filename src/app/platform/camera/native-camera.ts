@@ -1,10 +1,5 @@
 import { Injectable } from "@angular/core";
 import {
-  Camera as CameraPlugin,
-  CameraResultType,
-  CameraSource,
-} from "@capacitor/camera";
-import {
   Camera,
   PICTURE_MAX_HEIGHT,
   PICTURE_MAX_WIDTH,
@@ -12,10 +7,18 @@ import {
   PictureSource,
 } from "./camera";
 
-/** The device camera and photo album through @capacitor/camera. */
+/**
+ * The device camera and photo album through @capacitor/camera, fetched at the first picture taken:
+ * the browser build never needs it, and a device not before the submission form.
+ */
 @Injectable()
 export class NativeCamera extends Camera {
   override async getPicture(source: PictureSource): Promise<string> {
+    const {
+      Camera: CameraPlugin,
+      CameraResultType,
+      CameraSource,
+    } = await import("@capacitor/camera");
     // getPhoto is the call that hands back the whole picture as base64; the newer ones give a thumbnail.
     const photo = await CameraPlugin.getPhoto({
       source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
