@@ -1,12 +1,21 @@
 import { enableProdMode } from "@angular/core";
 import { platformBrowser } from "@angular/platform-browser";
 import { AppModule } from "./app/app.module";
+import {
+  loadQuizScreen,
+  nextTurn,
+  opensOnQuiz,
+} from "./app/app-routing.module";
 import { environment } from "./environments/environment";
 
 if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+// The first screen's code travels while the app starts; a failed fetch is asked for again by the route.
+if (opensOnQuiz(location.pathname)) loadQuizScreen().catch(() => undefined);
+
+// A turn after the bundle's evaluation, so that the start is not one long task.
+nextTurn()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((error: unknown) => console.error(error));

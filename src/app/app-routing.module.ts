@@ -1,12 +1,21 @@
-import { NgModule } from "@angular/core";
-import { RouterModule, Routes } from "@angular/router";
+import {
+  APP_BOOTSTRAP_LISTENER,
+  NgModule,
+  inject,
+  provideAppInitializer,
+} from "@angular/core";
+import { Router, RouterModule, Routes } from "@angular/router";
 import { AfterFirstScreenPreloading } from "./preload/after-first-screen-preloading";
+
+/** The quiz screen's code, shared by its route and the early request the app makes as it starts. */
+export const loadQuizScreen = () =>
+  import("./home/home.page").then((m) => m.HomePage);
 
 export const routes: Routes = [
   { path: "", redirectTo: "home/1", pathMatch: "full" },
   {
     path: "home/:id",
-    loadComponent: () => import("./home/home.page").then((m) => m.HomePage),
+    loadComponent: loadQuizScreen,
   },
   {
     path: "list",
@@ -29,13 +38,48 @@ export const routes: Routes = [
   { path: "**", redirectTo: "home/1" },
 ];
 
-/** The screen map; every screen is prepared in the background once the first one is up. */
+/** Whether the address the app opens on shows the quiz screen (its code is then asked for early). */
+export function opensOnQuiz(path: string): boolean {
+  const first = path.replace(/^\/+/, "").split(/[/?#]/)[0] ?? "";
+  const screens = routes
+    .map((route) => route.path?.split("/")[0])
+    .filter((name): name is string => !!name && name !== "**");
+  return first === "" || first === "home" || !screens.includes(first);
+}
+
+/** A turn of the event loop, so that a phone can paint and take taps between two long steps. */
+export const nextTurn = () =>
+  new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The screen map; every screen is prepared in the background once the first one is up.
+ * The first navigation runs a turn after the root component is up: on a slow phone, creating the
+ * root and the first screen in one task would block taps for a long while.
+ */
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
       preloadingStrategy: AfterFirstScreenPreloading,
+      initialNavigation: "disabled",
     }),
   ],
   exports: [RouterModule],
+  providers: [
+    // A turn between the app's set-up and the creation of its root component.
+    provideAppInitializer(nextTurn),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () =>
+          void nextTurn()
+            .then(() => router.initialNavigation())
+            .catch((error: unknown) =>
+              console.error("first navigation failed", error),
+            );
+      },
+    },
+  ],
 })
 export class AppRoutingModule {}
