@@ -55,41 +55,74 @@ test.beforeEach(async ({ page }) => {
   await fastAds(page);
 });
 
-test("the other screens, the submission screens, the ad views, the photo viewer, the keys' help and the screenshot renderer are fetched only once the first question shows", async ({
+test("the other screens, the submission screens, the ad views, the photo viewer, the keys' help, the screenshot renderer and the answer sounds are fetched only once the first question's picture is painted", async ({
   page,
 }) => {
-  // The page's own clock: when the first question entered the page, and when each script was asked for.
+  // The page's own clock: when the first question's picture was painted, and when each file was asked for.
   await page.addInitScript(() => {
     performance.setResourceTimingBufferSize(2000);
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector("app-home .question")) return;
-      (window as unknown as { questionShownAt: number }).questionShownAt =
-        performance.now();
-      seen.disconnect();
-    });
-    seen.observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        element?: Element | null;
+      })[])
+        if (entry.element?.matches("img.picture"))
+          (window as unknown as { paintedAt: number }).paintedAt =
+            entry.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  // A picture that takes its time, as on a phone: what comes in the background must wait for it.
+  await page.route(`**/${bank[0].img}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
   });
   const scripts = watchScripts(page);
   await page.goto("/");
   await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
   const all = Object.keys(PARTS).sort();
   await expect.poll(() => scripts.fetched()).toEqual(all);
+  // Both answer sounds asked for (a sound may come in several range requests).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [
+          ...new Set(
+            performance
+              .getEntriesByType("resource")
+              .map((entry) => entry.name)
+              .filter((name) => /(correct|incorrect)\.mp3$/.test(name)),
+          ),
+        ].sort(),
+      ),
+    )
+    .toEqual([
+      expect.stringMatching(/\/correct\.mp3$/),
+      expect.stringMatching(/\/incorrect\.mp3$/),
+    ]);
 
   const timing = await page.evaluate(() => ({
-    shownAt: (window as unknown as { questionShownAt: number }).questionShownAt,
+    paintedAt: (window as unknown as { paintedAt?: number }).paintedAt,
     started: performance
       .getEntriesByType("resource")
       .map((entry) => [entry.name, entry.startTime] as const),
   }));
+  expect(timing.paintedAt, "the picture was painted").toBeDefined();
+  // The paint's time is that of its frame: a request made in the same frame may stand just before it.
+  const afterPaint = timing.paintedAt! - 17;
   const startOf = new Map(timing.started);
   for (const [part, url] of scripts.partOf) {
     const started = startOf.get(url);
     expect(started, `${part} was fetched`).toBeDefined();
     expect(
       started,
-      `${part} is fetched after the first question shows`,
-    ).toBeGreaterThan(timing.shownAt);
+      `${part} is fetched after the picture is painted`,
+    ).toBeGreaterThan(afterPaint);
   }
+  for (const [url, started] of timing.started)
+    if (/(correct|incorrect)\.mp3$/.test(url))
+      expect(
+        started,
+        `${url} is fetched after the picture is painted`,
+      ).toBeGreaterThan(afterPaint);
 });
 
 test("after the first question, the level list and the chat open without fetching any script", async ({

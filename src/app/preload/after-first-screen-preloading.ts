@@ -9,7 +9,8 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenService);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen.whenShown()).pipe(
+    // Each screen at an idle moment of its own, once the first screen is up.
+    return from(this.firstScreen.inTurn(() => undefined)).pipe(
       switchMap(() => load()),
       // A screen that fails to load now (offline) is loaded again when opened.
       catchError(() => of(null)),

@@ -111,6 +111,51 @@ describe("FirstScreenService", () => {
     );
   });
 
+  it("starts the background pieces one per idle moment, in the order asked", async () => {
+    const idleMoments: (() => void)[] = [];
+    const view = window as unknown as {
+      requestIdleCallback?: (callback: () => void) => number;
+    };
+    view.requestIdleCallback = (callback) => idleMoments.push(callback);
+    try {
+      const { firstScreen } = setUp();
+      const started: string[] = [];
+      for (const piece of ["dialogs", "ads", "list"])
+        firstScreen.afterShown(piece, () => started.push(piece));
+      const nextIdleMoment = async () => {
+        await vi.advanceTimersByTimeAsync(100);
+        idleMoments.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      firstScreen.shown();
+      await nextIdleMoment(); // the first screen is up
+      expect(started).toEqual([]);
+      await nextIdleMoment();
+      expect(started).toEqual(["dialogs"]);
+      await nextIdleMoment();
+      expect(started).toEqual(["dialogs", "ads"]);
+      await nextIdleMoment();
+      expect(started).toEqual(["dialogs", "ads", "list"]);
+    } finally {
+      delete view.requestIdleCallback;
+    }
+  });
+
+  it("waits for the picture to be decoded, not only loaded", async () => {
+    const { firstScreen, settled } = setUp();
+    const picture = loadingPicture();
+    let decoded!: () => void;
+    picture.decode = () => new Promise<void>((resolve) => (decoded = resolve));
+    firstScreen.shown();
+    await vi.advanceTimersByTimeAsync(100);
+    picture.dispatchEvent(new Event("load"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled()).toBe(false);
+    decoded();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled()).toBe(true);
+  });
+
   it.each([
     ["/home/1", true],
     ["/home/204?x=1", true],

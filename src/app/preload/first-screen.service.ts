@@ -1,4 +1,10 @@
-import { DOCUMENT, Injectable, inject } from "@angular/core";
+import {
+  DOCUMENT,
+  Injectable,
+  Injector,
+  afterNextRender,
+  inject,
+} from "@angular/core";
 import { NavigationEnd, Router } from "@angular/router";
 import { filter, take } from "rxjs";
 
@@ -16,12 +22,15 @@ export const IDLE_WAIT_MS = 1000;
 @Injectable({ providedIn: "root" })
 export class FirstScreenService {
   private readonly doc = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   private marked = false;
   private markShown!: () => void;
   private readonly up = new Promise<void>((resolve) => {
     this.markShown = resolve;
   });
   private settled?: Promise<void>;
+  /** The end of the last piece of background work asked for. */
+  private lastTurn?: Promise<unknown>;
 
   constructor() {
     // Only the quiz screen has a question to wait for; any other first screen is up once routed.
@@ -42,22 +51,36 @@ export class FirstScreenService {
     this.markShown();
   }
 
-  /** Settles once the first screen is drawn, its pictures are in (or late) and the browser is idle. */
+  /**
+   * Settles once the first screen is drawn, its pictures are in and decoded (or late), they have
+   * been painted and the browser is idle.
+   */
   whenShown(): Promise<void> {
     this.settled ??= this.up
-      .then(() => nextFrame(this.doc))
+      .then(() => rendered(this.injector))
       .then(() => picturesIn(this.doc, PICTURE_WAIT_MS))
+      .then(() => frames(this.doc, 2))
       .then(() => idle(this.doc, IDLE_WAIT_MS));
     return this.settled;
   }
 
+  /**
+   * Starts `task` once the first screen is up, at an idle moment of its own: the pieces of
+   * background work start one per idle moment, in the order asked, rather than all in one task.
+   */
+  inTurn<T>(task: () => T | PromiseLike<T>): Promise<T> {
+    const start = (this.lastTurn ?? this.whenShown())
+      .catch(() => undefined)
+      .then(() => idle(this.doc, IDLE_WAIT_MS));
+    this.lastTurn = start;
+    return start.then(task);
+  }
+
   /** Runs `task` in the background once the first screen is up; its failure is only logged. */
   afterShown(what: string, task: () => unknown): void {
-    this.whenShown()
-      .then(task)
-      .catch((error: unknown) =>
-        console.log(`preloading ${what} failed`, error),
-      );
+    this.inTurn(task).catch((error: unknown) =>
+      console.log(`preloading ${what} failed`, error),
+    );
   }
 }
 
@@ -65,30 +88,44 @@ export function isQuizAddress(url: string): boolean {
   return /^\/home(\/|$|\?|#)/.test(url);
 }
 
-function nextFrame(doc: Document): Promise<void> {
+/** Angular's next render: the question shown is then in the page. */
+function rendered(injector: Injector): Promise<void> {
+  return new Promise((resolve) => afterNextRender(resolve, { injector }));
+}
+
+/** `count` animation frames, then a turn after the last one. */
+function frames(doc: Document, count: number): Promise<void> {
   const view = doc.defaultView;
   return new Promise((resolve) => {
     if (!view?.requestAnimationFrame) {
       setTimeout(resolve, 0);
       return;
     }
-    // The frame that draws the question, then a turn after it.
-    view.requestAnimationFrame(() => setTimeout(resolve, 0));
+    const next = (left: number) =>
+      left === 0
+        ? setTimeout(resolve, 0)
+        : view.requestAnimationFrame(() => next(left - 1));
+    next(count);
   });
 }
 
-/** Waits for the pictures still loading in the page, at most `limitMs`. */
+/** Waits for the pictures of the page to load and decode, at most `limitMs`. */
 function picturesIn(doc: Document, limitMs: number): Promise<void> {
-  const loading = Array.from(doc.images).filter(
-    (image) => !image.complete && image.loading !== "lazy",
+  const pictures = Array.from(doc.images).filter(
+    (image) => image.loading !== "lazy",
   );
-  if (loading.length === 0) return Promise.resolve();
-  const loaded = loading.map(
-    (image) =>
-      new Promise<void>((resolve) => {
-        image.addEventListener("load", () => resolve(), { once: true });
-        image.addEventListener("error", () => resolve(), { once: true });
-      }),
+  if (pictures.length === 0) return Promise.resolve();
+  const loaded = pictures.map((image) =>
+    (image.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          image.addEventListener("load", () => resolve(), { once: true });
+          image.addEventListener("error", () => resolve(), { once: true });
+        })
+    )
+      // A decoded picture is painted in the next frame, not after it.
+      .then(() => image.decode?.())
+      .catch(() => undefined),
   );
   return Promise.race([
     Promise.all(loaded).then(() => undefined),

@@ -27,8 +27,7 @@ export const HOUSE_AD_VIEW = new InjectionToken<() => Promise<HouseAdView>>(
     providedIn: "root",
     factory: () => {
       const firstScreen = inject(FirstScreenService);
-      return () =>
-        firstScreen.whenShown().then(() => import("./house-ad-view"));
+      return () => firstScreen.inTurn(() => import("./house-ad-view"));
     },
   },
 );

@@ -1,29 +1,44 @@
-import { Injectable } from "@angular/core";
+import { Injectable, inject } from "@angular/core";
+import { FirstScreenService } from "../../preload/first-screen.service";
 import { SoundPlayer } from "./sound-player";
 
-/** HTML audio elements, one per sound. A sound that did not load is simply not heard. */
+/**
+ * HTML audio elements, one per sound. A sound that did not load is simply not heard.
+ * The files are fetched once the first screen is up, or at their first play if that comes
+ * sooner: on a slow phone they would otherwise compete with the first question's picture.
+ */
 @Injectable()
 export class WebSoundPlayer extends SoundPlayer {
+  private readonly firstScreen = inject(FirstScreenService);
   private readonly sounds = new Map<string, HTMLAudioElement>();
 
   override preload(id: string, path: string): Promise<void> {
-    const audio = new Audio(path);
-    audio.preload = "auto";
+    const audio = new Audio();
+    audio.preload = "none";
+    audio.src = path;
     this.sounds.set(id, audio);
-    return new Promise((resolve, reject) => {
+    const loaded = new Promise<void>((resolve, reject) => {
       audio.addEventListener("canplaythrough", () => resolve(), { once: true });
       audio.addEventListener(
         "error",
         () => reject(new Error(`sound ${id} did not load`)),
         { once: true },
       );
-      audio.load();
     });
+    this.firstScreen
+      .inTurn(() => {
+        if (audio.preload === "auto") return;
+        audio.preload = "auto";
+        audio.load();
+      })
+      .catch(() => undefined);
+    return loaded;
   }
 
   override async play(id: string): Promise<void> {
     const audio = this.sounds.get(id);
     if (!audio) return;
+    audio.preload = "auto";
     audio.currentTime = 0;
     await audio.play();
   }
