@@ -168,3 +168,36 @@ test("a player who opens the app on the chat gets the other screens in the backg
   await expect(levelList(page).locator(".row").first()).toBeVisible();
   expect(scripts.lateScripts).toEqual([]);
 });
+
+test("the first question's picture is asked for while the player is still being signed in, the last one shown for a returning player", async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "image") pictures.push(request.url());
+  });
+  const askedFor = (img: string) =>
+    pictures.some((url) => url.endsWith(`/${img}`));
+
+  // Sign-in answers only once the picture has been asked for (or after 5 s, and the test fails).
+  await page.route("**/api/auth/anonymous", async (route) => {
+    await expect
+      .poll(() => askedFor(bank[0].img), { timeout: 5000 })
+      .toBe(true)
+      .catch(() => undefined);
+    await route.continue();
+  });
+  const started = Date.now();
+  await page.goto("/");
+  await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+  expect(Date.now() - started, "sign-in was not held back").toBeLessThan(5000);
+
+  await quiz(page).locator("ion-button.next").click();
+  await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
+  pictures.length = 0;
+  // The returning player's live bank never comes: the picture asked for comes from the store.
+  await page.routeWebSocket(/\/api\/live/, () => undefined);
+  await page.reload();
+  await expect.poll(() => askedFor(bank[1].img)).toBe(true);
+  expect(askedFor(bank[0].img)).toBe(false);
+});

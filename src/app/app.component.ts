@@ -137,6 +137,7 @@ export class AppComponent {
       .then((language) => {
         this.browserLanguage = chooseLanguage(language);
         const table = this.translator.useLanguage(this.browserLanguage);
+        this.bankLoader.preloadFirstPicture(this.browserLanguage);
         this.initializeFirebase();
         return table;
       })

@@ -74,12 +74,15 @@ import {
 } from "./letters";
 import { pointsAfterAnswer } from "./scoring";
 import { FirstScreenService } from "../preload/first-screen.service";
-import { preloadPicture } from "../preload/picture-preload";
+import {
+  DEFAULT_PICTURE,
+  PLACEHOLDER_PICTURE,
+  preloadPicture,
+  shownPicture,
+} from "../preload/picture-preload";
 import { loadKeysHelp } from "./keys-help/load-keys-help";
 
-/** The picture of records that have none of their own, and what is shown instead. */
-export const PLACEHOLDER_PICTURE = "assets/img/pictures/0.jpeg";
-export const DEFAULT_PICTURE = "assets/img/default.png";
+export { DEFAULT_PICTURE, PLACEHOLDER_PICTURE };
 
 /** How long the screen stays empty between two questions. */
 export const QUESTION_DELAY_MS = 200;
@@ -289,12 +292,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The address the coming question's <img> will ask for (see `picture`), if it has one. */
   private pictureAhead(): string | undefined {
-    const img = this.allItems[this.currentIndex()]?.img;
-    if (typeof img !== "string" || !img) return undefined;
-    return img === PLACEHOLDER_PICTURE ||
-      untracked(this.missingPictures).has(img)
-      ? DEFAULT_PICTURE
-      : img;
+    return shownPicture(
+      this.allItems[this.currentIndex()]?.img,
+      untracked(this.missingPictures),
+    );
   }
 
   submit(answer: string): void {

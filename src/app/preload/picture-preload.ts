@@ -1,3 +1,18 @@
+/** The picture of records that have none of their own, and what is shown instead. */
+export const PLACEHOLDER_PICTURE = "assets/img/pictures/0.jpeg";
+export const DEFAULT_PICTURE = "assets/img/default.png";
+
+/** The address a question's <img> asks for: none, its own, or the stand-in for a missing one. */
+export function shownPicture(
+  img: unknown,
+  missing: ReadonlySet<string> = new Set(),
+): string | undefined {
+  if (typeof img !== "string" || !img) return undefined;
+  return img === PLACEHOLDER_PICTURE || missing.has(img)
+    ? DEFAULT_PICTURE
+    : img;
+}
+
 /** How many picture requests stay in the page's head; older ones have served their turn. */
 export const KEPT_PRELOADS = 3;
 

@@ -1,6 +1,8 @@
-import { Injectable, inject } from "@angular/core";
+import { DOCUMENT, Injectable, inject } from "@angular/core";
 import { CloudBackend, Unwatch } from "../platform/cloud-backend/cloud-backend";
 import { LocalStore } from "../platform/local-store/local-store";
+import { preloadPicture, shownPicture } from "../preload/picture-preload";
+import { LAST_ITEM_KEY, parseStored } from "../progress/local-progress";
 import { DataProvider } from "../providers/data";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { QuizItem } from "../quiz-item";
@@ -20,6 +22,7 @@ export class QuestionBankLoader {
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataProvider);
   private readonly dialogs = inject(LoadingToastAlertProvider);
+  private readonly doc = inject(DOCUMENT);
   private stopQuery: Unwatch | undefined;
   /** Counts the queries opened, so that a replaced one publishes nothing more. */
   private query = 0;
@@ -59,6 +62,30 @@ export class QuestionBankLoader {
         this.dialogs.dismissLoading();
       },
     );
+  }
+
+  /**
+   * Asks for the picture the quiz screen will most likely open on while the player is still being
+   * signed in: the last question shown, if the built-in or the cached bank holds it, else the
+   * first built-in question. On a slow network it is then in by the time the bank arrives.
+   */
+  preloadFirstPicture(language: BankLanguage): void {
+    Promise.all([
+      builtInBank(language),
+      this.store.get(LAST_ITEM_KEY).catch(() => null),
+    ])
+      .then(async ([own, text]) => {
+        const last = parseStored(text);
+        let first = own.find((item) => item.id === last);
+        if (!first && typeof last === "string")
+          first = parseCachedBank(
+            await this.store.get(BANK_KEY).catch(() => null),
+          )?.find((item) => item.id === last);
+        preloadPicture(this.doc, shownPicture((first ?? own[0])?.img));
+      })
+      .catch((error: unknown) =>
+        console.log("first picture not asked for", error),
+      );
   }
 
   /** The bank cached on the device, else the built-in bank of the language. */
