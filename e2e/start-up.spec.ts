@@ -1,5 +1,7 @@
+import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { expect, test } from "./helpers/test";
 import { readStore } from "./helpers/store";
+import { fastAds, points, quiz, ready, typeAnswer } from "./helpers/quiz";
 
 test.describe("start-up", () => {
   test("a fresh profile stores 25 points and an empty solved list", async ({
@@ -25,6 +27,45 @@ test.describe("start-up", () => {
     await expect(firstEntry).toHaveText(/add a question/i);
     releaseTable();
     await expect(firstEntry).toHaveText(/^\s*add question\s*$/i);
+  });
+
+  test("without the English table (404), the game starts and plays, the menu keeping its fixed titles", async ({
+    page,
+  }) => {
+    const bank = DEFAULT_QUESTIONS_EN;
+    await fastAds(page);
+    let tableRequests = 0;
+    await page.route("**/assets/i18n/en.json", (route) => {
+      tableRequests++;
+      return route.fulfill({ status: 404, body: "Not found" });
+    });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    const crashes: Error[] = [];
+    page.on("pageerror", (error) => crashes.push(error));
+
+    await page.goto("/");
+    await ready(page, bank[0].question);
+    await expect(page.locator("ion-menu ion-item")).toHaveText([
+      /^\s*add a question\s*$/i,
+      /^\s*chat\s*$/i,
+    ]);
+    await typeAnswer(page, bank[0].correctAnswer.replace(/ /g, ""));
+    await expect(points(page)).toHaveText("40");
+    await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
+
+    await expect(page.locator("ion-menu ion-item")).toHaveText([
+      /^\s*add a question\s*$/i,
+      /^\s*chat\s*$/i,
+    ]);
+    // English is both the fallback and the player's language: one request.
+    expect(tableRequests).toBe(1);
+    expect(
+      errors.some((text) => text.includes("translation table not loaded")),
+    ).toBe(true);
+    expect(crashes).toEqual([]);
   });
 
   for (const locale of ["fr-FR", "fr-CA"]) {

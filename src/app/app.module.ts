@@ -1,4 +1,3 @@
-import { provideHttpClient } from "@angular/common/http";
 import {
   NgModule,
   inject,
@@ -22,7 +21,6 @@ import {
   isNativePlatform,
   platformProviders,
 } from "./platform/platform-providers";
-import { provideTranslationTables } from "./platform/translator/translation-tables";
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
@@ -31,8 +29,6 @@ import { provideTranslationTables } from "./platform/translator/translation-tabl
     // The md transition, given here, is at hand: Ionic would fetch it at the first change of screen.
     provideIonic({ mode: "md", navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
-    ...provideTranslationTables(),
     ...platformProviders(),
     ...adPlatformProviders(isNativePlatform()),
     // The dialogs are fetched on first use; once the first screen is up, fetch them ahead of any tap.

@@ -21,7 +21,7 @@ import { WebSplashScreen } from "./splash-screen/web-splash-screen";
 import { NativeStatusBar } from "./status-bar/native-status-bar";
 import { StatusBarService } from "./status-bar/status-bar";
 import { WebStatusBar } from "./status-bar/web-status-bar";
-import { NgxTranslator } from "./translator/ngx-translator";
+import { TableTranslator } from "./translator/table-translator";
 import { Translator } from "./translator/translator";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "./app-version/app-version";
@@ -85,7 +85,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     // HTML audio plays bundled files on a device's web view as well.
     { provide: SoundPlayer, useClass: WebSoundPlayer },
     { provide: LocalStore, useClass: IonicLocalStore },
-    { provide: Translator, useClass: NgxTranslator },
+    { provide: Translator, useClass: TableTranslator },
     { provide: SystemAlert, useClass: WindowSystemAlert },
     {
       provide: AppVersion,

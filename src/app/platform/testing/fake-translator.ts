@@ -1,12 +1,16 @@
 import { signal } from "@angular/core";
-import { LookupParams, Translator } from "../translator/translator";
+import {
+  fillPlaceholders,
+  LookupParams,
+  Translator,
+} from "../translator/translator";
 
 export type TranslationTables = Record<string, Record<string, string>>;
 
 /**
- * Tables held in memory. `useLanguage` makes the language current at once and completes on the
- * next turn, as a loaded table does; `revision` moves when it does. A key that no table holds
- * reads as the key itself, or as `missing(key)` when given.
+ * Tables held in memory. `useLanguage` makes the language current at once (`revision` moves) and
+ * completes on the next turn, as a loaded table does (`revision` moves again). A key that no table
+ * holds reads as the key itself, or as `missing(key)` when given.
  */
 export class FakeTranslator extends Translator {
   override readonly revision = signal(0);
@@ -27,7 +31,9 @@ export class FakeTranslator extends Translator {
   }
 
   override setFallbackLanguage(code: string): void {
+    if (this.fallback === code) return;
     this.fallback = code;
+    this.revision.update((n) => n + 1);
   }
 
   override deviceLanguage(): Promise<string | undefined> {
@@ -37,6 +43,7 @@ export class FakeTranslator extends Translator {
   override useLanguage(code: string): Promise<void> {
     this.language = code;
     this.used.push(code);
+    this.revision.update((n) => n + 1);
     if (this.options.failLoad)
       return Promise.reject(new Error(`no table for ${code}`));
     return Promise.resolve().then(() => this.revision.update((n) => n + 1));
@@ -48,14 +55,15 @@ export class FakeTranslator extends Translator {
 
   override lookup(key: string, params?: LookupParams): string {
     const tables = this.options.tables ?? {};
+    const textIn = (code: string | undefined) => {
+      const table = code === undefined ? undefined : tables[code];
+      return table && Object.hasOwn(table, key) ? table[key] : undefined;
+    };
     const text =
-      (this.language !== undefined
-        ? tables[this.language]?.[key]
-        : undefined) ??
-      (this.fallback !== undefined ? tables[this.fallback]?.[key] : undefined);
-    if (text === undefined) return this.options.missing?.(key) ?? key;
-    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
-      params && name in params ? String(params[name]) : whole,
-    );
+      textIn(this.language) ??
+      (this.language !== this.fallback ? textIn(this.fallback) : undefined) ??
+      this.options.missing?.(key) ??
+      key;
+    return fillPlaceholders(text, params);
   }
 }

@@ -55,10 +55,12 @@ describe("the fakes keep their contracts", () => {
       tables: { en: { a: "A {{n}}", b: "B" }, fr: { a: "FR {{n}}" } },
     });
     translator.setFallbackLanguage("en");
+    const before = translator.revision();
     const loaded = translator.useLanguage("fr");
     expect(translator.currentLanguage()).toBe("fr");
+    expect(translator.revision()).toBe(before + 1);
     await loaded;
-    expect(translator.revision()).toBe(1);
+    expect(translator.revision()).toBe(before + 2);
     expect(translator.lookup("a", { n: 2 })).toBe("FR 2");
     expect(translator.lookup("b")).toBe("B");
     expect(translator.lookup("c")).toBe("c");

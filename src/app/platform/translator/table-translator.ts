@@ -1,0 +1,145 @@
+import { DOCUMENT, Injectable, inject, signal } from "@angular/core";
+import { DeviceInfo } from "../device/device-info";
+import {
+  bareLanguageCode,
+  fillPlaceholders,
+  LookupParams,
+  Translator,
+} from "./translator";
+
+/** The shipped tables weigh about 2 kB; anything far larger is not one of ours. */
+export const TABLE_BYTE_LIMIT = 256 * 1024;
+export const TABLE_TIMEOUT_MS = 30_000;
+
+export type Table = ReadonlyMap<string, string>;
+
+/**
+ * Reads the text of a table: one flat JSON object of key to text. A key written twice keeps its
+ * later text (as JSON.parse does); a value that is not a string is left out, so it reads as missing.
+ */
+export function parseTable(text: string): Table {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw new Error("not a JSON object");
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(parsed))
+    if (typeof value === "string") table.set(key, value);
+  return table;
+}
+
+/** The body as text, refused as soon as it grows past `limit` bytes. */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  if (Number(response.headers.get("content-length")) > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new Error(`larger than ${limit} bytes`);
+  }
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error(`larger than ${limit} bytes`);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/** Fetches and checks one table; gives up after `TABLE_TIMEOUT_MS`. */
+export async function fetchTable(url: string): Promise<Table> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TABLE_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return parseTable(await readCapped(response, TABLE_BYTE_LIMIT));
+  } catch (error: unknown) {
+    if (controller.signal.aborted)
+      throw new Error(`no answer in ${TABLE_TIMEOUT_MS / 1000} s`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The shipped tables at assets/i18n/<code>.json, each fetched on first use. A table that failed
+ * is asked for again by the next call that needs it.
+ */
+@Injectable()
+export class TableTranslator extends Translator {
+  private readonly device = inject(DeviceInfo);
+  private readonly doc = inject(DOCUMENT);
+  private readonly changes = signal(0);
+  override readonly revision = this.changes.asReadonly();
+  private readonly tables = new Map<string, Table>();
+  private readonly loading = new Map<string, Promise<Table>>();
+  private chosen: string | undefined;
+  private fallback: string | undefined;
+
+  override setFallbackLanguage(code: string): void {
+    if (this.fallback !== code) {
+      this.fallback = code;
+      this.changes.update((n) => n + 1);
+    }
+    this.table(code).catch((error: unknown) =>
+      console.error("translation table not loaded", code, error),
+    );
+  }
+
+  override async deviceLanguage(): Promise<string | undefined> {
+    return bareLanguageCode(await this.device.language());
+  }
+
+  override async useLanguage(code: string): Promise<void> {
+    this.chosen = code;
+    // Our own texts follow the language itself, before its table arrives.
+    this.changes.update((n) => n + 1);
+    await this.table(code);
+  }
+
+  override currentLanguage(): string | undefined {
+    return this.chosen;
+  }
+
+  override lookup(key: string, params?: LookupParams): string {
+    const text =
+      this.textIn(this.chosen, key) ??
+      (this.chosen !== this.fallback
+        ? this.textIn(this.fallback, key)
+        : undefined) ??
+      key;
+    return fillPlaceholders(text, params);
+  }
+
+  private textIn(code: string | undefined, key: string): string | undefined {
+    return code === undefined ? undefined : this.tables.get(code)?.get(key);
+  }
+
+  /** The table of `code`: at hand, on its way, or asked for now. */
+  private table(code: string): Promise<Table> {
+    const arrived = this.tables.get(code);
+    if (arrived) return Promise.resolve(arrived);
+    let pending = this.loading.get(code);
+    if (!pending) {
+      const url = new URL(
+        `assets/i18n/${encodeURIComponent(code)}.json`,
+        this.doc.baseURI,
+      ).href;
+      pending = fetchTable(url)
+        .then((table) => {
+          this.tables.set(code, table);
+          this.changes.update((n) => n + 1);
+          return table;
+        })
+        .finally(() => this.loading.delete(code));
+      this.loading.set(code, pending);
+    }
+    return pending;
+  }
+}
