@@ -8,6 +8,7 @@ import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
 import { IonicRouteStrategy } from "@ionic/angular/ionic-route-strategy";
 import { mdTransitionAnimation } from "@ionic/core/components";
+import "./ionic-start-modules";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
 import { provideIonic } from "./provide-ionic";

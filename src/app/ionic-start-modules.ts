@@ -1,0 +1,10 @@
+// What ion-app fetches at its first idle moment (tap feedback, status-bar tap, input shims, hardware
+// back button, keyboard assist, focus ring), brought into the first load: fetched one after
+// another they would queue in front of the first question's picture on a slow network. The names
+// are the build's own, of the exact Ionic version package.json pins; a test checks them.
+import "@ionic/core/components/p-DNT7yQ4z.js";
+import "@ionic/core/components/p-BjIkK172.js";
+import "@ionic/core/components/p-DrzCm5Hh.js";
+import "@ionic/core/components/p-BXD1texH.js";
+import "@ionic/core/components/p-D7-vHX0A.js";
+import "@ionic/core/components/p-BmVRXR1y.js";
