@@ -1,5 +1,10 @@
-import { provideZonelessChangeDetection } from "@angular/core";
-import { TestBed } from "@angular/core/testing";
+import {
+  EnvironmentProviders,
+  Provider,
+  provideZonelessChangeDetection,
+} from "@angular/core";
+import { ComponentFixture, TestBed } from "@angular/core/testing";
+import { provideRouter } from "@angular/router";
 import {
   AlertController,
   LoadingController,
@@ -19,6 +24,7 @@ import { FacebookLogin } from "./platform/facebook-login/facebook-login";
 import { LocalStore } from "./platform/local-store/local-store";
 import { PlayGames } from "./platform/play-games/play-games";
 import { PushService } from "./platform/push/push-service";
+import { ScreenWidth } from "./platform/screen-width/screen-width";
 import { SoundPlayer } from "./platform/sound/sound-player";
 import { SplashScreenService } from "./platform/splash-screen/splash-screen";
 import { StatusBarService } from "./platform/status-bar/status-bar";
@@ -32,6 +38,7 @@ import { FakeFacebookLogin } from "./platform/testing/fake-facebook-login";
 import { FakeLocalStore } from "./platform/testing/fake-local-store";
 import { FakePlayGames } from "./platform/testing/fake-play-games";
 import { FakePushService } from "./platform/testing/fake-push-service";
+import { FakeScreenWidth } from "./platform/testing/fake-screen-width";
 import { FakeSoundPlayer } from "./platform/testing/fake-sound-player";
 import { FakeSplashScreen } from "./platform/testing/fake-splash-screen";
 import { FakeStatusBar } from "./platform/testing/fake-status-bar";
@@ -39,6 +46,7 @@ import { FakeStorePage } from "./platform/testing/fake-store-page";
 import { FakeSystemAlert } from "./platform/testing/fake-system-alert";
 import { FakeTranslator } from "./platform/testing/fake-translator";
 import { Translator } from "./platform/translator/translator";
+import { FirstScreenService } from "./preload/first-screen.service";
 import { DataProvider } from "./providers/data";
 import { LoadingToastAlertProvider } from "./providers/loadingToastAlert";
 
@@ -61,6 +69,35 @@ async function startApp(
   backend = new FakeCloudBackend(),
   facebookLogin = new FakeFacebookLogin(),
 ): Promise<Started> {
+  const started = await configureApp({
+    store,
+    platformName,
+    language,
+    backend,
+    facebookLogin,
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { ...started, app };
+}
+
+async function configureApp({
+  store = new FakeLocalStore(),
+  platformName = "web",
+  language = "en",
+  backend = new FakeCloudBackend(),
+  facebookLogin = new FakeFacebookLogin(),
+  screenWidth = new FakeScreenWidth(),
+  providers = [],
+}: {
+  store?: FakeLocalStore;
+  platformName?: PlatformName;
+  language?: string;
+  backend?: FakeCloudBackend;
+  facebookLogin?: FakeFacebookLogin;
+  screenWidth?: FakeScreenWidth;
+  providers?: (Provider | EnvironmentProviders)[];
+}): Promise<Omit<Started, "app">> {
   const platform = new FakeAppPlatform();
   const toasts: string[] = [];
   const alerts: Record<string, unknown>[] = [];
@@ -68,6 +105,7 @@ async function startApp(
   const sounds = new FakeSoundPlayer();
   const version = new FakeAppVersion("1.0.0");
   TestBed.configureTestingModule({
+    imports: [AppComponent],
     providers: [
       provideZonelessChangeDetection(),
       { provide: LocalStore, useValue: store },
@@ -87,6 +125,8 @@ async function startApp(
       { provide: PlayGames, useValue: new FakePlayGames() },
       { provide: PushService, useValue: new FakePushService() },
       { provide: SoundPlayer, useValue: sounds },
+      { provide: ScreenWidth, useValue: screenWidth },
+      ...providers,
       { provide: LoadingController, useValue: {} },
       {
         provide: AlertController,
@@ -111,10 +151,9 @@ async function startApp(
       },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new AppComponent());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The side menu's deferred content resolves its dependencies here, as in the app.
+  await TestBed.compileComponents();
   return {
-    app,
     data: TestBed.inject(DataProvider),
     platform,
     toasts,
@@ -283,5 +322,118 @@ describe("a player's report", () => {
       "updateApp",
     ]);
     expect(started.backend.collectionWatches).toHaveLength(2);
+  });
+});
+
+describe("the side menu's content", () => {
+  let fixture: ComponentFixture<AppComponent> | undefined;
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  afterEach(() => fixture?.destroy());
+
+  /** Draws the app at `widthPx`; the deferred menu content waits for its trigger. */
+  async function drawApp(widthPx: number) {
+    const started = await configureApp({
+      screenWidth: new FakeScreenWidth(widthPx),
+      providers: [provideRouter([])],
+    });
+    fixture = TestBed.createComponent(AppComponent);
+    await fixture.whenStable();
+    return started;
+  }
+
+  const page = () => fixture!.nativeElement as HTMLElement;
+  const menu = () => page().querySelector("ion-menu")!;
+  /** What the menu shows, top to bottom: each part's tag and text. */
+  const menuParts = () =>
+    Array.from(
+      menu().querySelectorAll(
+        "img, .login, .player-name, ion-item, .progress > *, .remaining, .logout",
+      ),
+    ).map((part) =>
+      `${part.localName} ${part.textContent!.replace(/\s+/g, " ").trim()}`.trim(),
+    );
+
+  async function dispatch(target: Element, type: string, detail?: unknown) {
+    target.dispatchEvent(new CustomEvent(type, { detail }));
+    await fixture!.whenStable();
+  }
+
+  const entriesAndProgress = [
+    "ion-item addQuestion",
+    "ion-item chat",
+    "span 0%",
+    "ion-progress-bar",
+    "span 100%",
+    "p remainQuestions",
+  ];
+
+  it.each([
+    [
+      "an anonymous player",
+      player("u1"),
+      ["img", "ion-button connexion", ...entriesAndProgress],
+    ],
+    [
+      "a Facebook player",
+      player("u2", "Ada"),
+      ["img", "p Ada", ...entriesAndProgress, "ion-button logout"],
+    ],
+  ])(
+    "on a screen wide enough to show it beside the quiz, is drawn at once for %s",
+    async (_name, user, parts) => {
+      const { backend } = await drawApp(992);
+      backend.report(user);
+      await fixture!.whenStable();
+      expect(menuParts()).toEqual(parts);
+    },
+  );
+
+  it("is not in the page of a phone until the menu opens, and stays once it closes", async () => {
+    await drawApp(390);
+    expect(menu().children).toHaveLength(0);
+    await dispatch(menu(), "ionWillOpen");
+    expect(menuParts()).toEqual([
+      "img",
+      "ion-button connexion",
+      ...entriesAndProgress,
+    ]);
+    await dispatch(menu(), "ionDidClose");
+    expect(menuParts()).toHaveLength(8);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "on a phone, the split pane reporting visible=%s draws it: %i content",
+    async (visible, drawn) => {
+      await drawApp(390);
+      await dispatch(
+        page().querySelector("ion-split-pane")!,
+        "ionSplitPaneVisible",
+        {
+          visible,
+        },
+      );
+      expect(menu().querySelectorAll("ion-content")).toHaveLength(drawn);
+    },
+  );
+
+  it("once the first screen is up, a phone asks for the player's picture but draws no content", async () => {
+    await drawApp(390);
+    expect(menu().querySelector("img")).toBeNull();
+    const firstScreen = TestBed.inject(FirstScreenService);
+    firstScreen.shown();
+    await firstScreen.whenShown();
+    await fixture!.whenStable();
+    expect(menu().querySelector("img")?.getAttribute("src")).toBe(
+      "/assets/img/johnDoe.png",
+    );
+    expect(menu().querySelector("ion-content")).toBeNull();
   });
 });

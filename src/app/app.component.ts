@@ -29,10 +29,15 @@ import { LookupPipe } from "./lookup.pipe";
 import { OurTextPipe } from "./our-texts/our-text.pipe";
 import { AppPlatform } from "./platform/app-platform/app-platform";
 import { FacebookLoginResult } from "./platform/facebook-login/facebook-login";
+import {
+  ScreenWidth,
+  SPLIT_PANE_MIN_WIDTH_PX,
+} from "./platform/screen-width/screen-width";
 import { chooseLanguage, Translator } from "./platform/translator/translator";
 import { LocalProgress } from "./progress/local-progress.service";
 import { formatPercent } from "./progress/progress";
 import { injectProgressFigures } from "./progress/progress-figures";
+import { FirstScreenService } from "./preload/first-screen.service";
 import { DataProvider } from "./providers/data";
 import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
 import { QuestionBankLoader } from "./question-bank/question-bank-loader";
@@ -80,6 +85,7 @@ export class AppComponent {
   private readonly signIn = inject(SignIn);
   private readonly bankLoader = inject(QuestionBankLoader);
   private readonly versionNotice = inject(VersionNotice);
+  private readonly screenWidth = inject(ScreenWidth);
 
   private readonly reportedUser = toSignal(
     inject(DataProvider).getCurrentUser(),
@@ -95,6 +101,13 @@ export class AppComponent {
   browserLanguage: "en" | "fr" = "en";
   readonly appPages = signal<AppPage[]>(menuEntries());
   protected readonly formatPercent = formatPercent;
+  /**
+   * The menu's content is drawn once a player can see it: beside the quiz on a wide screen, else
+   * when the menu opens. A phone's first screen would otherwise wait for a menu it does not show.
+   */
+  protected readonly menuWanted = signal(this.menuBesideScreen());
+  /** Once the first screen is up the menu's code is fetched, so that opening it never waits. */
+  protected readonly firstScreenUp = signal(false);
 
   constructor() {
     addIcons({
@@ -108,6 +121,28 @@ export class AppComponent {
     this.progress.restoreSolvedList();
     this.progress.keepSolvedListStored();
     this.initializeLanguage();
+    inject(FirstScreenService)
+      .whenShown()
+      .then(() => this.firstScreenUp.set(true))
+      .catch((error: unknown) => console.error("first screen not up", error));
+  }
+
+  private menuBesideScreen(): boolean {
+    try {
+      return this.screenWidth.atLeast(SPLIT_PANE_MIN_WIDTH_PX);
+    } catch (error: unknown) {
+      // The menu's own events still bring its content.
+      console.error("screen width unknown", error);
+      return false;
+    }
+  }
+
+  protected showMenu(): void {
+    this.menuWanted.set(true);
+  }
+
+  protected onSplitPaneVisible(visible: boolean): void {
+    if (visible) this.showMenu();
   }
 
   /** The ready continuation, once the platform reports ready. */

@@ -52,6 +52,8 @@ import { Camera } from "./camera/camera";
 import { NativeCamera } from "./camera/native-camera";
 import { WebCamera } from "./camera/web-camera";
 import { WindowSystemAlert } from "./system-alert/window-system-alert";
+import { MediaQueryScreenWidth } from "./screen-width/media-query-screen-width";
+import { ScreenWidth } from "./screen-width/screen-width";
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -102,6 +104,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
       useClass: native ? NativePhotoViewer : ModalPhotoViewer,
     },
     { provide: Camera, useClass: native ? NativeCamera : WebCamera },
+    { provide: ScreenWidth, useClass: MediaQueryScreenWidth },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(environment.backend, LocalCloudBackend),
     {
