@@ -45,8 +45,11 @@ declare module "fastify" {
 
 const BODY_LIMIT = 64 * 1024;
 
-// The build's bundles carry a hash of their content in their name.
-const HASHED = /^[\w.-]+-[A-Z0-9]{8}\.(js|mjs|css)$/;
+// The build's bundles carry an 8-character hash of their content in their name: upper case for
+// the entry files, mixed case with "-" and "_" for the chunks. A hash without a capital or a
+// digit is read as a plain name: revalidating a bundle costs little, caching a plain file for a
+// year would serve it stale.
+const HASHED = /^[\w.-]+-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.(js|mjs|css)$/;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
 
 /**

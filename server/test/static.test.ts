@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { staticHeaders } from "../src/app";
 import { startServer, tempDir, TestServer } from "./helpers";
 
 const BUNDLE = "main-AB12CD34.js";
@@ -76,4 +77,25 @@ describe("revalidated files", () => {
       expect(again.statusCode).toBe(304);
     },
   );
+});
+
+describe("cache rule by file name", () => {
+  it.each([
+    ["main-SJLK4OKG.js", true],
+    ["styles-OJPLUXTV.css", true],
+    // The bundler's chunk hashes mix cases and may hold "-" and "_".
+    ["chunk-2WcXsw9p.js", true],
+    ["chunk-Dc8-n4zo.js", true],
+    ["chunk-_55pCQkg.js", true],
+    ["index.html", false],
+    ["favicon.png", false],
+    ["prerendered-routes.json", false],
+    ["assets/img/chunk-2WcXsw9p.js", false],
+    ["sound-handler.js", false],
+    ["sound-handlers.js", false],
+  ])("%s is cached for a year: %s", (path, forAYear) => {
+    expect(staticHeaders(`/srv/www/${path}`)["cache-control"]).toBe(
+      forAYear ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+  });
 });
