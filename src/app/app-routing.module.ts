@@ -15,7 +15,9 @@ export const routes: Routes = [
   { path: "", redirectTo: "home/1", pathMatch: "full" },
   {
     path: "home/:id",
-    loadComponent: loadQuizScreen,
+    // Created a turn after its code is evaluated: one long task on a slow phone, two shorter ones.
+    loadComponent: () =>
+      loadQuizScreen().then((page) => nextTurn().then(() => page)),
   },
   {
     path: "list",
