@@ -15,9 +15,16 @@ const ionicIndex = {
     "Import from the component's own entry point (@ionic/angular/ion-button, ...): the index puts every component in the first load. node scripts/ionic-deep-imports.mjs rewrites it.",
 };
 
+// The old store stays only to prove, in the specs, that the new one reads and writes what it did.
+const testOnly = {
+  group: ["@ionic/storage", "localforage", "fake-indexeddb"],
+  message:
+    "A devDependency for the store's compatibility specs; the app's store is IndexedDbLocalStore.",
+};
+
 /**
  * One rule object per set of files (a later object replaces an earlier one's options): the
- * patterns everywhere, the Ionic index forbidden outside the specs.
+ * patterns everywhere, the Ionic index and the test-only packages forbidden outside the specs.
  * @param {string} files
  * @param {string[]} ignores
  * @param {object[]} patterns
@@ -28,7 +35,10 @@ function restrictedImports(files, ignores, patterns) {
       files: [files],
       ignores: [...ignores, "src/**/*.spec.ts"],
       rules: {
-        "no-restricted-imports": ["error", { paths: [ionicIndex], patterns }],
+        "no-restricted-imports": [
+          "error",
+          { paths: [ionicIndex], patterns: [...patterns, testOnly] },
+        ],
       },
     },
     {

@@ -6,7 +6,7 @@ import { WebAppPlatform } from "./app-platform/web-app-platform";
 import { DeviceInfo } from "./device/device-info";
 import { NativeDeviceInfo } from "./device/native-device-info";
 import { WebDeviceInfo } from "./device/web-device-info";
-import { IonicLocalStore } from "./local-store/ionic-local-store";
+import { IndexedDbLocalStore } from "./local-store/indexed-db-local-store";
 import { LocalStore } from "./local-store/local-store";
 import { PlayGames } from "./play-games/play-games";
 import { WebPlayGames } from "./play-games/web-play-games";
@@ -86,7 +86,11 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: PlayGames, useClass: WebPlayGames },
     // HTML audio plays bundled files on a device's web view as well.
     { provide: SoundPlayer, useClass: WebSoundPlayer },
-    { provide: LocalStore, useClass: IonicLocalStore },
+    {
+      provide: LocalStore,
+      useFactory: () =>
+        new IndexedDbLocalStore({ name: environment.storeName }),
+    },
     { provide: Translator, useClass: TableTranslator },
     { provide: SystemAlert, useClass: WindowSystemAlert },
     {
