@@ -1,6 +1,6 @@
 import { Page } from "@playwright/test";
 
-/** Reads a key of the app's on-device store (IndexedDB behind @ionic/storage). */
+/** Reads a key of the app's on-device store (IndexedDB, in the layout the app has always used). */
 export function readStore(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (storeKey) => {
     // Opening a database that does not exist yet would create it empty under the app's feet.
