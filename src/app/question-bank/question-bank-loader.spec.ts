@@ -222,6 +222,24 @@ describe("QuestionBankLoader.preloadFirstPicture", () => {
     },
   );
 
+  it("does not hold the first built-in picture back for a slow store, and asks for the stored question's next", async () => {
+    let answer!: (text: string) => void;
+    const store = new FakeLocalStore();
+    store.get = () => new Promise((resolve) => (answer = resolve));
+    const { loader } = setUp(store);
+    loader.preloadFirstPicture("en");
+    await vi.waitFor(() =>
+      expect(asked()).toEqual([DEFAULT_QUESTIONS_EN[0]!.img]),
+    );
+    answer(JSON.stringify(DEFAULT_QUESTIONS_EN[3]!.id));
+    await vi.waitFor(() =>
+      expect(asked()).toEqual([
+        DEFAULT_QUESTIONS_EN[0]!.img,
+        DEFAULT_QUESTIONS_EN[3]!.img,
+      ]),
+    );
+  });
+
   it("asks for the first built-in picture when the store cannot be read", async () => {
     const store = new FakeLocalStore();
     store.failReads = true;

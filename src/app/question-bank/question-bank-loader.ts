@@ -15,6 +15,9 @@ import {
   snapshotToArray,
 } from "./question-bank";
 
+/** How long the first picture waits for the store to name the last question shown. */
+export const STORE_WAIT_MS = 50;
+
 /** The bank: the built-in questions joined with the backend's, live; the cached copy as fallback. */
 @Injectable({ providedIn: "root" })
 export class QuestionBankLoader {
@@ -67,21 +70,25 @@ export class QuestionBankLoader {
   /**
    * Asks for the picture the quiz screen will most likely open on while the player is still being
    * signed in: the last question shown, if the built-in or the cached bank holds it, else the
-   * first built-in question. On a slow network it is then in by the time the bank arrives.
+   * first built-in question. On a slow network it is then in by the time the bank arrives. A
+   * store slower than `STORE_WAIT_MS` (a brand-new profile creates its database first) does not
+   * hold the first built-in picture back; the stored question's follows if it is another.
    */
   preloadFirstPicture(language: BankLanguage): void {
-    Promise.all([
-      builtInBank(language),
-      this.store.get(LAST_ITEM_KEY).catch(() => null),
-    ])
-      .then(async ([own, text]) => {
-        const last = parseStored(text);
+    const stored = this.store.get(LAST_ITEM_KEY).catch(() => null);
+    builtInBank(language)
+      .then(async (own) => {
+        const ask = (item: QuizItem | undefined) =>
+          preloadPicture(this.doc, shownPicture(item?.img));
+        const slow = setTimeout(() => ask(own[0]), STORE_WAIT_MS);
+        const last = parseStored(await stored);
+        clearTimeout(slow);
         let first = own.find((item) => item.id === last);
         if (!first && typeof last === "string")
           first = parseCachedBank(
             await this.store.get(BANK_KEY).catch(() => null),
           )?.find((item) => item.id === last);
-        preloadPicture(this.doc, shownPicture((first ?? own[0])?.img));
+        ask(first ?? own[0]);
       })
       .catch((error: unknown) =>
         console.log("first picture not asked for", error),
