@@ -187,7 +187,6 @@ export class HomePage implements OnInit, OnDestroy {
       ? DEFAULT_PICTURE
       : img;
   });
-  protected readonly toolbarReady = signal(false);
   /** The keys' help dialog is open (or opening): a second "?" opens no second one. */
   private keysOpen = false;
   protected readonly levelText = computed(() => {
@@ -218,7 +217,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     console.log("HOME INIT");
-    this.later(0, () => this.toolbarReady.set(true));
     this.safely("removeBannerAd", () => this.adMobProvider.removeBannerAd());
     // The copies are the base of every change, so every delivery counts: subscriptions, not signals.
     this.dataProvider
