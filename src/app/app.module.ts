@@ -8,9 +8,9 @@ import { BrowserModule } from "@angular/platform-browser";
 import { RouteReuseStrategy } from "@angular/router";
 import { IonicRouteStrategy } from "@ionic/angular/ionic-route-strategy";
 import { mdTransitionAnimation } from "@ionic/core/components";
-import "./ionic-start-modules";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
+import { provideIonicStartModules } from "./ionic-start-modules";
 import { provideIonic } from "./provide-ionic";
 import { FirstScreenService } from "./preload/first-screen.service";
 import { loadKeysHelp } from "./home/keys-help/load-keys-help";
@@ -29,6 +29,7 @@ import {
     provideZonelessChangeDetection(),
     // The md transition, given here, is at hand: Ionic would fetch it at the first change of screen.
     provideIonic({ mode: "md", navAnimation: mdTransitionAnimation }),
+    provideIonicStartModules(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders(),
     ...adPlatformProviders(isNativePlatform()),

@@ -16,7 +16,7 @@ describe("Ionic's start-up modules in the first load", () => {
     );
     const imported = [
       ...ours.matchAll(
-        /^import "@ionic\/core\/components\/(p-[\w-]+\.js)";$/gm,
+        /^import \* as \w+ from "@ionic\/core\/components\/(p-[\w-]+\.js)";$/gm,
       ),
     ]
       .map((match) => match[1])
