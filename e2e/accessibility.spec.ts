@@ -34,7 +34,7 @@ test.describe("accessibility audit", () => {
     await page.goto("/");
     await expect(quiz(page).locator(".question")).toBeVisible();
     await expect(page.locator("ion-loading")).toHaveCount(0);
-    await quiz(page).locator("ion-menu-button").click();
+    await quiz(page).getByRole("button", { name: "Menu" }).click();
     const menu = page.locator("ion-menu");
     await expect(menu.locator(".login")).toBeVisible();
     await expect(menu.getByRole("progressbar")).toBeVisible();

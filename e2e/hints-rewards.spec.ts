@@ -28,7 +28,7 @@ test.describe("rewards", () => {
     await fastAds(page, { rewardDelayMs: 2500, rewardCountdownSeconds: 2 });
     await page.goto("/");
     await ready(page, bank[0].question);
-    const reward = quiz(page).locator("ion-button.reward");
+    const reward = quiz(page).locator("button.reward");
     await expect(reward).toHaveCount(0);
     await expect(reward).toBeVisible({ timeout: 5000 });
     await reward.click();
@@ -46,7 +46,7 @@ test.describe("rewards", () => {
     page,
   }) => {
     await openWithRewardLoaded(page);
-    await quiz(page).locator("ion-button.points").click();
+    await quiz(page).locator("button.points").click();
     const confirm = page.getByRole("alertdialog");
     await confirm.getByRole("button", { name: /not now/i }).click();
     await expect(confirm).toHaveCount(0);

@@ -100,8 +100,13 @@ test.describe("keyboard play", () => {
     for (let i = 0; i < 60 && !reached.has("next"); i++) {
       await page.keyboard.press("Tab");
       const name = await page.evaluate(() => {
-        const host = document.activeElement?.closest("app-home ion-button");
-        return host ? host.classList[0] : null;
+        const host = document.activeElement?.closest(
+          "app-home ion-button, app-home button.bar-button",
+        );
+        if (!host) return null;
+        return (
+          [...host.classList].find((name) => name !== "bar-button") ?? null
+        );
       });
       if (name) reached.add(name);
     }

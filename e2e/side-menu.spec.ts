@@ -72,7 +72,7 @@ test.describe("the side menu's content", () => {
     await expect.poll(menuCodeIn).toBe(true);
     await expect(menu.locator("ion-content")).toHaveCount(0);
 
-    await quiz(page).locator("ion-menu-button").click();
+    await quiz(page).getByRole("button", { name: "Menu" }).click();
     await expectMenuContent(page);
   });
 
@@ -83,7 +83,7 @@ test.describe("the side menu's content", () => {
     await page.goto("/");
     await ready(page, DEFAULT_QUESTIONS_EN[0].question);
     const menu = await expectMenuContent(page);
-    await expect(quiz(page).locator("ion-menu-button")).toBeHidden();
+    await expect(quiz(page).getByRole("button", { name: "Menu" })).toBeHidden();
     const menuBox = (await menu.boundingBox())!;
     const quizBox = (await quiz(page).boundingBox())!;
     expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(quizBox.x + 1);
@@ -99,7 +99,7 @@ test.describe("the side menu's content", () => {
     await expect.poll(menuCodeIn).toBe(true);
     await page.context().setOffline(true);
 
-    await quiz(page).locator("ion-menu-button").click();
+    await quiz(page).getByRole("button", { name: "Menu" }).click();
     const menu = await expectMenuContent(page);
     await expect
       .poll(() =>

@@ -13,7 +13,7 @@ export function levelList(page: Page): Locator {
 
 /** The count on the toolbar's points button. */
 export function points(page: Page): Locator {
-  return quiz(page).locator("ion-button.points .count");
+  return quiz(page).locator("button.points .count");
 }
 
 /** Short house-ad delays, set before the app starts. */
@@ -45,7 +45,7 @@ export async function openWithRewardLoaded(page: Page): Promise<void> {
   await fastAds(page, { rewardDelayMs: 100 });
   await page.goto("/");
   await ready(page, DEFAULT_QUESTIONS_EN[0].question);
-  await expect(quiz(page).locator("ion-button.reward")).toBeVisible();
+  await expect(quiz(page).locator("button.reward")).toBeVisible();
 }
 
 /** Opens the level list from the quiz screen and taps level `n`. */

@@ -1041,7 +1041,7 @@ describe("HomePage", () => {
 
     it("shows the reward button only while a video is ready; confirming shows the video, declining nothing", async () => {
       await open();
-      const reward = () => element().querySelector("ion-button.reward");
+      const reward = () => element().querySelector("button.reward");
       expect(reward()).toBeNull();
       page.watchRewards();
       expect(dialogs.confirms).toEqual([]);
@@ -1053,7 +1053,7 @@ describe("HomePage", () => {
       expect(dialogs.confirms).toEqual(["watchVideoForRewards"]);
       expect(adMob.rewardShows).toBe(1);
       dialogs.confirm = false;
-      element().querySelector<HTMLElement>("ion-button.points")!.click();
+      element().querySelector<HTMLElement>("button.points")!.click();
       await vi.advanceTimersByTimeAsync(0);
       expect(dialogs.confirms).toHaveLength(2);
       expect(adMob.rewardShows).toBe(1);

@@ -14,26 +14,16 @@ import {
   untracked,
 } from "@angular/core";
 import { IonButton } from "@ionic/angular/ion-button";
-import { IonButtons } from "@ionic/angular/ion-buttons";
 import { IonContent } from "@ionic/angular/ion-content";
 import { IonHeader } from "@ionic/angular/ion-header";
 import { IonIcon } from "@ionic/angular/ion-icon";
-import { IonMenuButton } from "@ionic/angular/ion-menu-button";
+import { MenuController } from "@ionic/angular/menu-controller";
 import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { NavController } from "@ionic/angular/nav-controller";
 import { OverlayControllersService } from "../providers/overlay-controllers.service";
 import { takeUntilDestroyed, toSignal } from "@angular/core/rxjs-interop";
 import { addIcons } from "ionicons";
-import {
-  arrowForward,
-  bulb,
-  cash,
-  checkmark,
-  close,
-  eye,
-  shareSocial,
-  videocam,
-} from "ionicons/icons";
+import { arrowForward, bulb, checkmark, close, eye } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { environment } from "../../environments/environment";
 import { LookupPipe } from "../lookup.pipe";
@@ -101,11 +91,9 @@ export const SHIPPED_PICTURES = "assets/img";
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
     IonToolbar,
     LookupPipe,
     OurTextPipe,
@@ -116,6 +104,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly dataProvider = inject(DataProvider);
   private readonly rateService = inject(RateService);
   private readonly adMobProvider = inject(AdMobProvider);
+  private readonly sideMenu = inject(MenuController);
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly progress = inject(LocalProgress);
   private readonly translator = inject(Translator);
@@ -206,12 +195,9 @@ export class HomePage implements OnInit, OnDestroy {
     addIcons({
       "arrow-forward": arrowForward,
       bulb,
-      cash,
       checkmark,
       close,
       eye,
-      "share-social": shareSocial,
-      videocam,
     });
   }
 
@@ -266,6 +252,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /** The id of the last question shown, or -1 for none. */
+  /** The menu button: the side menu slides over the quiz (beside it on a wide screen, the button is hidden). */
+  protected openMenu(): void {
+    this.sideMenu
+      .toggle()
+      .catch((error: unknown) => console.log("menu not opened", error));
+  }
+
   getLastItem(): Promise<unknown> {
     return this.progress.lastQuestion();
   }

@@ -44,6 +44,7 @@ const EN = {
   houseAdRewardEarned: "You earned {{value}} Z-coins!",
 
   // Hints, rewards and sharing on the quiz screen, and the photo viewer.
+  quizMenu: "Menu",
   quizShare: "Share this question",
   quizReward: "Watch a video to win 15 Z-coins",
   quizPointsButton: "{{points}} Z-coins",
@@ -116,6 +117,7 @@ const FR: Record<OurTextKey, string> = {
   houseAdRewardEarned: "Vous avez gagné {{value}} Z-coins !",
 
   // Hints, rewards and sharing on the quiz screen, and the photo viewer.
+  quizMenu: "Menu",
   quizShare: "Partager cette question",
   quizReward: "Regarder une vidéo pour gagner 15 Z-coins",
   quizPointsButton: "{{points}} Z-coins",
