@@ -105,7 +105,8 @@ test.describe("keyboard play", () => {
         );
         if (!host) return null;
         return (
-          [...host.classList].find((name) => name !== "bar-button") ?? null
+          Array.from(host.classList).find((name) => name !== "bar-button") ??
+          null
         );
       });
       if (name) reached.add(name);
