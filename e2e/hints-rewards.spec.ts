@@ -67,7 +67,7 @@ test.describe("hints", () => {
     await page.goto("/");
     await pickLevel(page, firstMultiple + 1);
     await ready(page, item.question);
-    const answers = quiz(page).locator("ion-button.answer");
+    const answers = quiz(page).locator("button.answer");
     const before = await answers.count();
     await quiz(page).getByRole("button", { name: /hint/i }).click();
     await sheet(page)
@@ -98,9 +98,8 @@ test.describe("hints", () => {
   }) => {
     await page.goto("/");
     await ready(page, bank[0].question);
-    const hint = quiz(page).locator("ion-button.hint");
-    // The focusable button lives in the ion-button's shadow root.
-    await hint.locator("button").focus();
+    const hint = quiz(page).locator("button.hint");
+    await hint.focus();
     await page.keyboard.press("Enter");
     await expect(sheet(page)).toBeVisible();
     await page.keyboard.press("Escape");

@@ -192,7 +192,7 @@ test("the first question's picture is asked for while the player is still being 
   await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
   expect(Date.now() - started, "sign-in was not held back").toBeLessThan(5000);
 
-  await quiz(page).locator("ion-button.next").click();
+  await quiz(page).locator("button.next").click();
   await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
   pictures.length = 0;
   // The returning player's live bank never comes: the picture asked for comes from the store.

@@ -25,7 +25,7 @@ async function wrongKeyOfFirstMultiple(page: Page): Promise<string> {
   await page.goto("/");
   await pickLevel(page, firstMultiple + 1);
   await ready(page, bank[firstMultiple].question);
-  const texts = await quiz(page).locator("ion-button.answer").allTextContents();
+  const texts = await quiz(page).locator("button.answer").allTextContents();
   const right = bank[firstMultiple].correctAnswer;
   return String(texts.findIndex((text) => text.trim() !== right) + 1);
 }
@@ -101,13 +101,10 @@ test.describe("keyboard play", () => {
       await page.keyboard.press("Tab");
       const name = await page.evaluate(() => {
         const host = document.activeElement?.closest(
-          "app-home ion-button, app-home button.bar-button",
+          "app-home button.bar-button, app-home button.quiz-button",
         );
-        if (!host) return null;
-        return (
-          Array.from(host.classList).find((name) => name !== "bar-button") ??
-          null
-        );
+        // The button's own class comes last, after the look it shares.
+        return host ? host.classList[host.classList.length - 1] : null;
       });
       if (name) reached.add(name);
     }

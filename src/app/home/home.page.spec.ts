@@ -353,7 +353,7 @@ describe("HomePage", () => {
       store.values.set(LAST_ITEM_KEY, "7");
       await open();
       expect(page.currentIndex()).toBe(3);
-      buttonsIn("ion-button.next")[0].click();
+      buttonsIn("button.next")[0].click();
       await settle();
       expect(rate.asks).toBe(1);
       expect(page.currentIndex()).toBe(0);
@@ -487,7 +487,7 @@ describe("HomePage", () => {
       data.setAllCorrectAnswersIds([]);
     });
 
-    const answerButtons = () => buttonsIn("ion-button.answer");
+    const answerButtons = () => buttonsIn("button.answer");
     const tap = (text: string) => {
       answerButtons()
         .find((button) => button.textContent?.trim() === text)!
@@ -808,12 +808,12 @@ describe("HomePage", () => {
         expect(question()).toBe("Question 55");
         expect(levelButton()).toBe("Level: 2");
         expect(element().querySelector("img.picture")).not.toBeNull();
-        expect(buttonsIn("ion-button.answer")).toHaveLength(0);
+        expect(buttonsIn("button.answer")).toHaveLength(0);
         expect(element().querySelector(".pool")).toBeNull();
         expect(element().querySelector(".answer-row")).toBeNull();
         for (const key of ["1", "2", "g", "o", "Backspace"]) press(key);
         expect(page.points()).toBe(25);
-        buttonsIn("ion-button.next")[0].click();
+        buttonsIn("button.next")[0].click();
         await settle();
         expect(question()).toBe("Question 204");
         expect(page.allCorrectAnswersIds).toEqual([]);
@@ -892,7 +892,7 @@ describe("HomePage", () => {
         fixture.detectChanges();
         expect(page.points()).toBe(after);
         expect(page.answers()).toEqual(answers);
-        expect(buttonsIn("ion-button.answer")).toHaveLength(answers.length);
+        expect(buttonsIn("button.answer")).toHaveLength(answers.length);
         expect(sound.played.slice(played)).toEqual(click ? ["click"] : []);
         expect(dialogs.toasts).toEqual([]);
       },

@@ -13,17 +13,15 @@ import {
   signal,
   untracked,
 } from "@angular/core";
-import { IonButton } from "@ionic/angular/ion-button";
 import { IonContent } from "@ionic/angular/ion-content";
 import { IonHeader } from "@ionic/angular/ion-header";
-import { IonIcon } from "@ionic/angular/ion-icon";
 import { MenuController } from "@ionic/angular/menu-controller";
 import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { NavController } from "@ionic/angular/nav-controller";
 import { OverlayControllersService } from "../providers/overlay-controllers.service";
 import { takeUntilDestroyed, toSignal } from "@angular/core/rxjs-interop";
 import { addIcons } from "ionicons";
-import { arrowForward, bulb, checkmark, close, eye } from "ionicons/icons";
+import { close, eye } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { environment } from "../../environments/environment";
 import { LookupPipe } from "../lookup.pipe";
@@ -89,15 +87,7 @@ export const SHIPPED_PICTURES = "assets/img";
   templateUrl: "home.page.html",
   styleUrl: "home.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonToolbar,
-    LookupPipe,
-    OurTextPipe,
-  ],
+  imports: [IonContent, IonHeader, IonToolbar, LookupPipe, OurTextPipe],
   host: { "(document:keydown)": "onKeydown($event)" },
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -192,13 +182,8 @@ export class HomePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({
-      "arrow-forward": arrowForward,
-      bulb,
-      checkmark,
-      close,
-      eye,
-    });
+    // The hint sheet's icons; the screen draws its own.
+    addIcons({ close, eye });
   }
 
   ngOnInit(): void {
