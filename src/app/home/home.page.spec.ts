@@ -29,11 +29,9 @@ import { StateCell } from "../providers/state-cell";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import {
   DEFAULT_PICTURE,
-  HomePage,
-  MARK_MS,
   PLACEHOLDER_PICTURE,
-  QUESTION_DELAY_MS,
-} from "./home.page";
+} from "../preload/picture-preload";
+import { HomePage, MARK_MS, QUESTION_DELAY_MS } from "./home.page";
 
 class FakeAdMob {
   interstitials = 0;

@@ -69,8 +69,7 @@ import {
   shownPicture,
 } from "../preload/picture-preload";
 import { loadKeysHelp } from "./keys-help/load-keys-help";
-
-export { DEFAULT_PICTURE, PLACEHOLDER_PICTURE };
+import { QuizIcon } from "./quiz-icon";
 
 /** How long the screen stays empty between two questions. */
 export const QUESTION_DELAY_MS = 200;
@@ -87,7 +86,14 @@ export const SHIPPED_PICTURES = "assets/img";
   templateUrl: "home.page.html",
   styleUrl: "home.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, LookupPipe, OurTextPipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    LookupPipe,
+    OurTextPipe,
+    QuizIcon,
+  ],
   host: { "(document:keydown)": "onKeydown($event)" },
 })
 export class HomePage implements OnInit, OnDestroy {
