@@ -80,8 +80,7 @@ export type QuizIconName = keyof typeof QUIZ_ICONS;
 export class QuizIcon {
   readonly appIcon = input.required<QuizIconName>();
   protected readonly icon = computed(
-    (): { paths: string[]; strokeWidth?: number } =>
-      QUIZ_ICONS[this.appIcon()],
+    (): { paths: string[]; strokeWidth?: number } => QUIZ_ICONS[this.appIcon()],
   );
   protected readonly stroked = computed(
     () => this.icon().strokeWidth !== undefined,
