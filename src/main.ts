@@ -1,11 +1,8 @@
 import { enableProdMode } from "@angular/core";
 import { platformBrowser } from "@angular/platform-browser";
 import { AppModule } from "./app/app.module";
-import {
-  loadQuizScreen,
-  nextTurn,
-  opensOnQuiz,
-} from "./app/app-routing.module";
+import { loadQuizScreen, opensOnQuiz } from "./app/app-routing.module";
+import { nextTurn } from "./app/next-turn";
 import { environment } from "./environments/environment";
 
 if (environment.production) {

@@ -5,6 +5,7 @@ import {
   provideAppInitializer,
 } from "@angular/core";
 import { Router, RouterModule, Routes } from "@angular/router";
+import { nextTurn } from "./next-turn";
 import { AfterFirstScreenPreloading } from "./preload/after-first-screen-preloading";
 
 /** The quiz screen's code, shared by its route and the early request the app makes as it starts. */
@@ -48,10 +49,6 @@ export function opensOnQuiz(path: string): boolean {
     .filter((name): name is string => !!name && name !== "**");
   return first === "" || first === "home" || !screens.includes(first);
 }
-
-/** A turn of the event loop, so that a phone can paint and take taps between two long steps. */
-export const nextTurn = () =>
-  new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The screen map; every screen is prepared in the background once the first one is up.

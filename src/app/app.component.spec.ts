@@ -335,13 +335,15 @@ describe("the side menu's content", () => {
 
   afterEach(() => fixture?.destroy());
 
-  /** Draws the app at `widthPx`; the deferred menu content waits for its trigger. */
+  /** Draws the app at `widthPx`, the menu a turn after the rest; its content waits for its trigger. */
   async function drawApp(widthPx: number) {
     const started = await configureApp({
       screenWidth: new FakeScreenWidth(widthPx),
       providers: [provideRouter([])],
     });
     fixture = TestBed.createComponent(AppComponent);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
     return started;
   }

@@ -48,6 +48,7 @@ import {
   menuEntries,
   translatedMenuEntries,
 } from "./side-menu/menu-entries";
+import { nextTurn } from "./next-turn";
 import { VersionNotice } from "./version-notice/version-notice";
 
 /** The root: the side menu beside the screen stack, and the order in which the app starts. */
@@ -108,6 +109,8 @@ export class AppComponent {
   protected readonly menuWanted = signal(this.menuBesideScreen());
   /** Once the first screen is up the menu's code is fetched, so that opening it never waits. */
   protected readonly firstScreenUp = signal(false);
+  /** The menu is drawn a turn after the rest of the root. */
+  protected readonly menuUp = signal(false);
 
   constructor() {
     addIcons({
@@ -115,16 +118,26 @@ export class AppComponent {
       chatboxes: chatbubbles,
       "logo-facebook": logoFacebook,
     });
+    inject(FirstScreenService)
+      .whenShown()
+      .then(() => this.firstScreenUp.set(true))
+      .catch((error: unknown) => console.error("first screen not up", error));
+    // A turn after the root is drawn: on a slow phone, drawing it and starting everything in one
+    // task would block taps for a long while.
+    nextTurn()
+      .then(() => this.start())
+      .catch((error: unknown) => console.error("start failed", error));
+  }
+
+  /** The start-up steps, in their order; the menu is drawn in the turn after. */
+  private start(): void {
+    this.menuUp.set(true);
     this.deviceSetUp.preloadSounds();
     this.initializeApp();
     this.progress.keepPointsStored();
     this.progress.restoreSolvedList();
     this.progress.keepSolvedListStored();
     this.initializeLanguage();
-    inject(FirstScreenService)
-      .whenShown()
-      .then(() => this.firstScreenUp.set(true))
-      .catch((error: unknown) => console.error("first screen not up", error));
   }
 
   private menuBesideScreen(): boolean {
