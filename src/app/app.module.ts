@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from "@ionic/angular/ionic-route-strategy";
 import { mdTransitionAnimation } from "@ionic/core/components";
 import { AppComponent } from "./app.component";
 import { AppRoutingModule } from "./app-routing.module";
+import { provideFirstScreenHelpers } from "./first-screen-helpers";
 import { provideIonicStartModules } from "./ionic-start-modules";
 import { provideIonic } from "./provide-ionic";
 import { FirstScreenService } from "./preload/first-screen.service";
@@ -30,6 +31,7 @@ import {
     // The md transition, given here, is at hand: Ionic would fetch it at the first change of screen.
     provideIonic({ mode: "md", navAnimation: mdTransitionAnimation }),
     provideIonicStartModules(),
+    provideFirstScreenHelpers(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders(),
     ...adPlatformProviders(isNativePlatform()),
