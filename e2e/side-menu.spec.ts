@@ -38,6 +38,15 @@ function watchMenuCode(page: Page): () => boolean {
   return () => arrived && pending.size === 0 && Date.now() - lastChange > 300;
 }
 
+/** Opens the app at a phone's size on its first question; tells when the menu's code is in. */
+async function openOnPhone(page: Page): Promise<() => boolean> {
+  await page.setViewportSize(PHONE);
+  const menuCodeIn = watchMenuCode(page);
+  await page.goto("/");
+  await ready(page, DEFAULT_QUESTIONS_EN[0].question);
+  return menuCodeIn;
+}
+
 async function expectMenuContent(page: Page): Promise<Locator> {
   const menu = page.locator("ion-menu");
   await expect(menu.getByRole("button", { name: /connexion/i })).toBeVisible();
@@ -61,10 +70,7 @@ test.describe("the side menu's content", () => {
   test("on a phone, it comes into the page only when the player opens the menu", async ({
     page,
   }) => {
-    await page.setViewportSize(PHONE);
-    const menuCodeIn = watchMenuCode(page);
-    await page.goto("/");
-    await ready(page, DEFAULT_QUESTIONS_EN[0].question);
+    const menuCodeIn = await openOnPhone(page);
     const menu = page.locator("ion-menu");
     await expect(menu.locator(".login")).toHaveCount(0);
     await expect(menu.locator(".progress")).toHaveCount(0);
@@ -92,10 +98,7 @@ test.describe("the side menu's content", () => {
   test("on a phone gone offline after the first question, the menu still opens with its content and picture", async ({
     page,
   }) => {
-    await page.setViewportSize(PHONE);
-    const menuCodeIn = watchMenuCode(page);
-    await page.goto("/");
-    await ready(page, DEFAULT_QUESTIONS_EN[0].question);
+    const menuCodeIn = await openOnPhone(page);
     await expect.poll(menuCodeIn).toBe(true);
     await page.context().setOffline(true);
 

@@ -242,7 +242,6 @@ export class HomePage implements OnInit, OnDestroy {
       .subscribe((id) => void this.positionOn(id));
   }
 
-  /** The id of the last question shown, or -1 for none. */
   /** The menu button: the side menu slides over the quiz (beside it on a wide screen, the button is hidden). */
   protected openMenu(): void {
     this.sideMenu
@@ -250,6 +249,7 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.log("menu not opened", error));
   }
 
+  /** The id of the last question shown, or -1 for none. */
   getLastItem(): Promise<unknown> {
     return this.progress.lastQuestion();
   }
