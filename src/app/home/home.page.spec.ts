@@ -10,6 +10,8 @@ import { environment } from "../../environments/environment";
 import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
 import { Screenshot } from "../platform/screenshot/screenshot";
 import { Share } from "../platform/share/share";
+import { Connectivity } from "../platform/connectivity/connectivity";
+import { FakeConnectivity } from "../platform/testing/fake-connectivity";
 import { FakeLocalStore } from "../platform/testing/fake-local-store";
 import { FakePhotoViewer } from "../platform/testing/fake-photo-viewer";
 import { FakeScreenshot } from "../platform/testing/fake-screenshot";
@@ -161,6 +163,7 @@ describe("HomePage", () => {
   let screenshot: FakeScreenshot;
   let sharing: FakeShare;
   let viewer: FakePhotoViewer;
+  let connectivity: FakeConnectivity;
   let data: DataProvider;
   let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
@@ -184,6 +187,7 @@ describe("HomePage", () => {
     screenshot = new FakeScreenshot();
     sharing = new FakeShare();
     viewer = new FakePhotoViewer();
+    connectivity = new FakeConnectivity();
     TestBed.configureTestingModule({
       imports: [HomePage],
       providers: [
@@ -200,6 +204,7 @@ describe("HomePage", () => {
         { provide: Screenshot, useValue: screenshot },
         { provide: Share, useValue: sharing },
         { provide: PhotoViewer, useValue: viewer },
+        { provide: Connectivity, useValue: connectivity },
       ],
     });
     data = TestBed.inject(DataProvider);
@@ -382,18 +387,16 @@ describe("HomePage", () => {
 
     it.each([
       {
-        name: "a shipped picture is shown as the default one",
+        kind: "a shipped picture",
         img: "assets/img/pictures/renamed-since.jpeg",
-        shown: DEFAULT_PICTURE,
       },
       {
-        name: "a player's photo is left as it is",
+        kind: "a player's photo",
         img: "http://127.0.0.1:8100/files/items/gone.jpg",
-        shown: "http://127.0.0.1:8100/files/items/gone.jpg",
       },
     ])(
-      "when a picture fails to load, $name, and the record keeps its path",
-      async ({ img, shown }) => {
+      "when $kind fails to load, the stand-in shows, and the record keeps its path",
+      async ({ img }) => {
         const bank = [
           record(303, TYPE.MULTIPLE, { correctAnswer: "A", img }),
           ...makeBank(),
@@ -404,11 +407,11 @@ describe("HomePage", () => {
         expect(picture().getAttribute("src")).toBe(img);
         picture().dispatchEvent(new Event("error"));
         fixture.detectChanges();
-        expect(picture().getAttribute("src")).toBe(shown);
-        // The default picture failing too changes nothing more.
+        expect(picture().getAttribute("src")).toBe(DEFAULT_PICTURE);
+        // The stand-in failing too changes nothing more.
         picture().dispatchEvent(new Event("error"));
         fixture.detectChanges();
-        expect(picture().getAttribute("src")).toBe(shown);
+        expect(picture().getAttribute("src")).toBe(DEFAULT_PICTURE);
         expect(bank[0].img).toBe(img);
         // Only that picture: the next question shows its own.
         data.setSelectedLevel(204);
@@ -416,12 +419,90 @@ describe("HomePage", () => {
         expect(picture().getAttribute("src")).toBe(
           "assets/img/pictures/axe.jpeg",
         );
-        // Back on the record, its missing picture is replaced at once.
+        // Back on the record before the connection came back, the stand-in shows at once.
         data.setSelectedLevel(303);
         await settle();
-        expect(picture().getAttribute("src")).toBe(shown);
+        expect(picture().getAttribute("src")).toBe(DEFAULT_PICTURE);
       },
     );
+
+    it("asks for a broken picture again when the connection comes back, without leaving the question", async () => {
+      const img = "assets/img/pictures/dropped.jpeg";
+      await open([
+        record(303, TYPE.LETTERS, { correctAnswer: "Bow", img }),
+        ...makeBank(),
+      ]);
+      const picture = () =>
+        element().querySelector<HTMLImageElement>("img.picture")!;
+      tapTiles("B");
+      picture().dispatchEvent(new Event("error"));
+      fixture.detectChanges();
+      expect(picture().getAttribute("src")).toBe(DEFAULT_PICTURE);
+      const interstitials = adMob.interstitials;
+      connectivity.comeBack();
+      fixture.detectChanges();
+      expect(picture().getAttribute("src")).toBe(img);
+      expect(question()).toBe("Question 303");
+      expect(adMob.interstitials).toBe(interstitials);
+      expect(buttonsIn(".slot.placed")).toHaveLength(1);
+      // A second report of the same return (the socket after the online event) changes nothing.
+      connectivity.comeBack();
+      fixture.detectChanges();
+      expect(picture().getAttribute("src")).toBe(img);
+      // Closed, the screen no longer listens.
+      fixture.destroy();
+      expect(connectivity.listeners.size).toBe(0);
+    });
+
+    it.each([
+      {
+        kind: "a shipped picture retries and opens nothing",
+        img: "assets/img/pictures/dropped.jpeg",
+        label: "Load the picture again",
+        viewed: [],
+      },
+      {
+        kind: "a player's photo retries and still opens the viewer",
+        img: "http://127.0.0.1:8100/files/items/late.jpg",
+        label: "Show the picture full screen",
+        viewed: [
+          {
+            address: "http://127.0.0.1:8100/files/items/late.jpg",
+            title: "Question 303",
+          },
+        ],
+      },
+    ])("a tap on a broken picture: $kind", async ({ img, label, viewed }) => {
+      await open([
+        record(303, TYPE.MULTIPLE, { correctAnswer: "A", img }),
+        ...makeBank(),
+      ]);
+      const picture = () =>
+        element().querySelector<HTMLImageElement>("img.picture")!;
+      picture().dispatchEvent(new Event("error"));
+      fixture.detectChanges();
+      expect(picture().getAttribute("role")).toBe("button");
+      expect(picture().getAttribute("aria-label")).toBe(label);
+      picture().click();
+      fixture.detectChanges();
+      expect(picture().getAttribute("src")).toBe(img);
+      expect(question()).toBe("Question 303");
+      expect(viewer.shown).toEqual(viewed);
+    });
+
+    it("a shipped picture that loads takes no tap", async () => {
+      await open([
+        record(303, TYPE.MULTIPLE, {
+          correctAnswer: "A",
+          img: "assets/img/pictures/fine.jpeg",
+        }),
+        ...makeBank(),
+      ]);
+      const picture = element().querySelector<HTMLImageElement>("img.picture")!;
+      expect(picture.getAttribute("role")).toBeNull();
+      expect(picture.getAttribute("tabindex")).toBeNull();
+      expect(picture.getAttribute("aria-label")).toBeNull();
+    });
 
     it("asks for the coming question's picture at once, before the pause, the default one for a picture known missing", async () => {
       const preloads = () =>

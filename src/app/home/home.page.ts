@@ -68,6 +68,8 @@ import {
   preloadPicture,
   shownPicture,
 } from "../preload/picture-preload";
+import { StandInPicture } from "../preload/stand-in-picture";
+import { Connectivity } from "../platform/connectivity/connectivity";
 import { loadKeysHelp } from "./keys-help/load-keys-help";
 import { QuizIcon } from "./quiz-icon";
 
@@ -116,6 +118,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sharing = inject(Share);
   private readonly photoViewer = inject(PhotoViewer);
   private readonly firstScreen = inject(FirstScreenService);
+  private readonly connectivity = inject(Connectivity);
+  private readonly standIn = inject(StandInPicture);
 
   allItems: QuizItem[] = [];
   readonly currentIndex = signal(-1);
@@ -162,15 +166,17 @@ export class HomePage implements OnInit, OnDestroy {
     );
   });
   /**
-   * The picture shown for the record on screen: a shipped picture that failed to load (a bank
-   * cached by an older version can name one since renamed) shows the default one instead. The
-   * record itself keeps its path.
+   * The picture shown for the record on screen: one that failed to load (the connection dropped,
+   * or a bank cached by an older version names a picture since renamed) shows the stand-in
+   * instead, until the connection comes back or the player taps it. The record keeps its path.
    */
-  protected readonly picture = computed(() => {
+  protected readonly picture = computed(() =>
+    shownPicture(this.currentItem()?.img, this.missingPictures()),
+  );
+  /** The picture on screen failed to load: a tap asks for it again. */
+  protected readonly pictureBroken = computed(() => {
     const img = this.currentItem()?.img;
-    return typeof img === "string" && this.missingPictures().has(img)
-      ? DEFAULT_PICTURE
-      : img;
+    return typeof img === "string" && this.missingPictures().has(img);
   });
   /** The keys' help dialog is open (or opening): a second "?" opens no second one. */
   private keysOpen = false;
@@ -182,7 +188,7 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly announcement = signal("");
 
   private readonly markRun = signal(0);
-  /** Shipped pictures that did not load in this run; at most one per record of the bank. */
+  /** Pictures that did not load since the connection last came back; at most one per record. */
   private readonly missingPictures = signal<ReadonlySet<string>>(new Set());
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
@@ -209,6 +215,11 @@ export class HomePage implements OnInit, OnDestroy {
         if (Array.isArray(solved)) this.allCorrectAnswersIds = solved;
       });
     this.initData();
+    this.standIn.keep();
+    const stopWatching = this.connectivity.watchReturns(() =>
+      this.connectionBack(),
+    );
+    this.destroyRef.onDestroy(stopWatching);
   }
 
   ngOnDestroy(): void {
@@ -471,16 +482,30 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.log("photo viewer failed", error));
   }
 
-  /** A shipped picture that does not load is replaced on screen; a player's photo is left as it is. */
+  /** A picture that does not load is replaced on screen by the stand-in. */
   protected pictureFailed(img: unknown): void {
-    if (
-      typeof img !== "string" ||
-      !img.startsWith(SHIPPED_PICTURES) ||
-      img === DEFAULT_PICTURE ||
-      this.missingPictures().has(img)
-    )
-      return;
+    if (typeof img !== "string" || this.missingPictures().has(img)) return;
     this.missingPictures.update((missing) => new Set(missing).add(img));
+  }
+
+  /** A tap on a broken picture asks for it again; a player's photo opens full screen as ever. */
+  protected pictureTapped(item: QuizItem): void {
+    const img = item.img;
+    if (typeof img === "string" && this.missingPictures().has(img)) {
+      this.standIn.keep();
+      this.missingPictures.update((missing) => {
+        const left = new Set(missing);
+        left.delete(img);
+        return left;
+      });
+    }
+    this.showPhoto(item);
+  }
+
+  /** Back online: what failed meanwhile is asked for again, the question on screen's at once. */
+  private connectionBack(): void {
+    this.standIn.keep();
+    if (this.missingPictures().size > 0) this.missingPictures.set(new Set());
   }
 
   protected openLevelList(): void {

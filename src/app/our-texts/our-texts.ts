@@ -49,6 +49,7 @@ const EN = {
   quizReward: "Watch a video to win 15 Z-coins",
   quizPointsButton: "{{points}} Z-coins",
   quizPicture: "Show the picture full screen",
+  quizPictureAgain: "Load the picture again",
   shareDownloaded: "Sharing is not available here: the picture is downloaded.",
   shareDownloadedCopied:
     "Sharing is not available here: the picture is downloaded and the message is copied.",
@@ -122,6 +123,7 @@ const FR: Record<OurTextKey, string> = {
   quizReward: "Regarder une vidéo pour gagner 15 Z-coins",
   quizPointsButton: "{{points}} Z-coins",
   quizPicture: "Afficher l'image en plein écran",
+  quizPictureAgain: "Recharger l'image",
   shareDownloaded:
     "Le partage n'est pas disponible ici : l'image est téléchargée.",
   shareDownloadedCopied:

@@ -54,6 +54,8 @@ import { WebCamera } from "./camera/web-camera";
 import { WindowSystemAlert } from "./system-alert/window-system-alert";
 import { MediaQueryScreenWidth } from "./screen-width/media-query-screen-width";
 import { ScreenWidth } from "./screen-width/screen-width";
+import { BrowserConnectivity } from "./connectivity/browser-connectivity";
+import { Connectivity } from "./connectivity/connectivity";
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -111,6 +113,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: ScreenWidth, useClass: MediaQueryScreenWidth },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(environment.backend, LocalCloudBackend),
+    { provide: Connectivity, useClass: BrowserConnectivity },
     {
       provide: FacebookLogin,
       // Without a Facebook app in a browser, the embedded backend's development login stands in.

@@ -51,6 +51,13 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
     return (await this.backend()).signOut();
   }
 
+  override watchReconnects(listener: () => void): Unwatch {
+    return this.watch(
+      (backend) => backend.watchReconnects(listener),
+      (error) => console.error("Cloud backend reconnect watch failed", error),
+    );
+  }
+
   override watchCollection(
     collection: string,
     field: string,

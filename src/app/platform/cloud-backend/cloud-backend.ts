@@ -55,6 +55,12 @@ export abstract class CloudBackend {
   abstract signInWithFacebookToken(accessToken: string): Promise<void>;
   abstract signOut(): Promise<void>;
 
+  /**
+   * Reports each time the live connection to the backend comes back after a drop, live reads
+   * resumed; nothing for the first connection of the run.
+   */
+  abstract watchReconnects(listener: () => void): Unwatch;
+
   /** Every document ordered by `field`, at start and after every change. */
   abstract watchCollection(
     collection: string,

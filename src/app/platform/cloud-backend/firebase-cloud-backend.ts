@@ -104,6 +104,11 @@ export class FirebaseCloudBackend extends CloudBackend {
     await signOut(this.auth("signOut"));
   }
 
+  override watchReconnects(_listener: () => void): Unwatch {
+    // Firestore reports no state of its connection; the browser's own online event stands in.
+    return () => undefined;
+  }
+
   override watchCollection(
     collectionName: string,
     field: string,

@@ -56,6 +56,9 @@ export class LiveConnection {
   private socketToken: string | undefined;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A socket closed since the last authentication: the next one is a connection come back. */
+  private dropped = false;
+  private readonly reconnectListeners = new Set<() => void>();
 
   constructor(
     private readonly runtime: LocalBackendRuntime,
@@ -72,6 +75,12 @@ export class LiveConnection {
       this.attempt = 0;
       this.ensureSocket();
     }
+  }
+
+  /** Reports each time the socket is authenticated again after a drop (or after failing to open). */
+  watchReconnects(listener: () => void): Unwatch {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
   watch(
@@ -155,6 +164,7 @@ export class LiveConnection {
     try {
       socket = this.runtime.openSocket(this.socketUrl());
     } catch {
+      this.dropped = true;
       this.scheduleReconnect();
       return;
     }
@@ -179,6 +189,7 @@ export class LiveConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.socketAuthenticated = false;
+      this.dropped = true;
       this.subscribed.clear();
       this.scheduleReconnect();
     };
@@ -203,6 +214,10 @@ export class LiveConnection {
           if (this.subscribed.has(key)) continue;
           this.subscribed.add(key);
           this.sendOnSocket({ type: "subscribe", target: topic.target });
+        }
+        if (this.dropped) {
+          this.dropped = false;
+          for (const listener of [...this.reconnectListeners]) listener();
         }
         return;
       case "authFailed":

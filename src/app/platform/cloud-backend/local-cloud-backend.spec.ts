@@ -199,6 +199,39 @@ describe("LocalCloudBackend with a fake socket", () => {
     expect(sockets[2]!.types()).toEqual(["auth", "subscribe"]);
   });
 
+  it("reports a connection come back once it is authenticated again, not the first one nor a new sign-in", async () => {
+    const backend = make();
+    let returns = 0;
+    const stop = backend.watchReconnects(() => returns++);
+    await backend.signInAnonymous();
+    backend.watchDocument(
+      "chat",
+      "chat",
+      () => undefined,
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    await backend.signInWithFacebookToken("fb-token");
+    sockets[0]!.deliver({ type: "authOk", uid: "u2" });
+    expect(returns).toBe(0);
+    // Down, and a first attempt that never opens: one return, when the socket is up again.
+    sockets[0]!.close();
+    vi.advanceTimersByTime(1000);
+    sockets[1]!.close();
+    vi.advanceTimersByTime(1000);
+    sockets[2]!.open();
+    expect(returns).toBe(0);
+    sockets[2]!.deliver({ type: "authOk", uid: "u2" });
+    expect(returns).toBe(1);
+    stop();
+    sockets[2]!.close();
+    vi.advanceTimersByTime(1000);
+    sockets[3]!.open();
+    sockets[3]!.deliver({ type: "authOk", uid: "u2" });
+    expect(returns).toBe(1);
+  });
+
   it("hands an unchanged state on once: a reconnect that finds the same documents is silent", async () => {
     const backend = make();
     await backend.signInAnonymous();

@@ -94,6 +94,10 @@ export class LocalCloudBackend extends CloudBackend {
     this.session.end();
   }
 
+  watchReconnects(listener: () => void): Unwatch {
+    return this.live.watchReconnects(listener);
+  }
+
   private startSession(answer: SessionAnswer): void {
     this.session.start(answer, (token) => this.live.sessionStarted(token));
   }

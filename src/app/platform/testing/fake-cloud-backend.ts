@@ -84,6 +84,18 @@ export class FakeCloudBackend extends CloudBackend {
     return this.later(() => this.report(null));
   }
 
+  readonly reconnectListeners = new Set<() => void>();
+
+  override watchReconnects(listener: () => void): Unwatch {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** The live connection comes back after a drop, now. */
+  reconnect(): void {
+    for (const listener of [...this.reconnectListeners]) listener();
+  }
+
   private signIn(kind: string, user: BackendUser): Promise<void> {
     this.signIns.push(kind);
     if (this.signInFailure) return Promise.reject(this.signInFailure);

@@ -1,0 +1,20 @@
+import { DOCUMENT, Injectable, inject } from "@angular/core";
+import { CloudBackend, Unwatch } from "../cloud-backend/cloud-backend";
+import { Connectivity } from "./connectivity";
+
+/** The page's "online" event (a device's web view fires it too) and the backend's reconnections. */
+@Injectable()
+export class BrowserConnectivity extends Connectivity {
+  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly backend = inject(CloudBackend);
+
+  override watchReturns(listener: () => void): Unwatch {
+    const online = () => listener();
+    this.view?.addEventListener("online", online);
+    const stopBackend = this.backend.watchReconnects(listener);
+    return () => {
+      this.view?.removeEventListener("online", online);
+      stopBackend();
+    };
+  }
+}

@@ -1,0 +1,10 @@
+import { Unwatch } from "../cloud-backend/cloud-backend";
+
+/** When the network comes back, as the device and the backend's live connection see it. */
+export abstract class Connectivity {
+  /**
+   * Calls `listener` each time the connection comes back: the device reports it online again,
+   * or the backend's live connection is up again after a drop. Both may report one return.
+   */
+  abstract watchReturns(listener: () => void): Unwatch;
+}
