@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL("..", import.meta.url)),
-    include: ["server/test/**/*.test.ts"],
+    include: ["server/test/**/*.test.ts", "scripts/*.test.mjs"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 20_000,

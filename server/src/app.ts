@@ -27,6 +27,8 @@ export interface AppOptions {
   /** Where players reach the server; default http://127.0.0.1 (tests). */
   publicUrl?: string;
   limits?: Partial<Limits>;
+  /** Origins of app builds served from elsewhere that may call the API (none by default). */
+  appOrigins?: string[];
 }
 
 export interface Backend {
@@ -67,6 +69,29 @@ export function staticHeaders(path: string): Record<string, string> {
   };
   if (COMPRESSIBLE.test(name)) headers["vary"] = "Accept-Encoding";
   return headers;
+}
+
+/**
+ * The Android app runs from its web view's own origin and calls the API and the files across
+ * origins: the listed origins may, no other. The built app's own files are left alone.
+ */
+function allowAppOrigins(app: FastifyInstance, origins: string[]): void {
+  if (origins.length === 0) return;
+  const allowed = new Set(origins);
+  app.addHook("onRequest", async (request, reply) => {
+    if (!/^\/(api|files)\//.test(request.url)) return;
+    reply.header("vary", "Origin");
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header("access-control-allow-origin", origin);
+    if (request.method !== "OPTIONS") return;
+    return reply
+      .code(204)
+      .header("access-control-allow-methods", "GET, POST, PUT, DELETE")
+      .header("access-control-allow-headers", "authorization, content-type")
+      .header("access-control-max-age", "600")
+      .send();
+  });
 }
 
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
@@ -137,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Deep nesting costs stack in every later step: refuse it before validation.
   app.addHook("preValidation", async (request) => checkNesting(request.body));
 
+  allowAppOrigins(app, options.appOrigins ?? []);
   await app.register(rateLimit, { global: false });
   // Counted before the body is read; over the limit nothing is stored.
   const limit = (

@@ -15,6 +15,8 @@ export interface Settings extends Limits {
   heartbeatMs: number;
   /** Where players reach this server; the addresses of our own pictures start with it. */
   publicUrl: string;
+  /** Origins of app builds served from elsewhere (the Android app's web view) that may call the API. */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +107,20 @@ const schema = {
     fallback: "",
     parse: (v: string) => (v === "" ? "" : httpUrl(v)),
     expect: "an http(s) address",
+  },
+  appOrigins: {
+    name: "KELVARO_APP_ORIGINS",
+    fallback: "",
+    parse: (v: string) => {
+      const origins = v
+        .split(",")
+        .map((o) => o.trim())
+        .filter(Boolean);
+      return origins.every((o) => /^https?:\/\/[^\s/]+$/.test(o))
+        ? origins
+        : undefined;
+    },
+    expect: "a comma-separated list of origins such as https://localhost",
   },
   chatKeep: {
     name: "KELVARO_CHAT_KEEP",

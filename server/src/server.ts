@@ -20,6 +20,7 @@ const app = await buildApp({
   facebookGraphUrl: settings.facebookGraphUrl,
   heartbeatMs: settings.heartbeatMs,
   publicUrl: settings.publicUrl,
+  appOrigins: settings.appOrigins,
   limits: limitsOf(settings),
 });
 await app.listen({ port: settings.port, host: settings.host });

@@ -16,7 +16,10 @@ export interface EnvironmentSettings {
   backendUrl: string;
   /** Name of the on-device store. */
   storeName: string;
+  /** The push sender id (Firebase Cloud Messaging); empty: no push registration. */
   pushSenderId: string;
+  /** Whether the Android build carries its Firebase settings file; push needs it. */
+  firebaseFileInBuild: boolean;
   /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
   facebookAppId: string;
   ads: { bannerId: string; interstitialId: string; rewardVideoId: string };

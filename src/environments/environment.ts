@@ -1,5 +1,8 @@
 import { EnvironmentSettings } from "./environment-settings";
 
+/** What a build fills in at build time (the Android build: its backend and push settings). */
+declare const KELVARO_BUILD_SETTINGS: Partial<EnvironmentSettings> | undefined;
+
 export const environment: EnvironmentSettings = {
   production: false,
   appId: "com.kelvaro.quiz",
@@ -11,7 +14,8 @@ export const environment: EnvironmentSettings = {
   // Empty: the embedded backend is the server that serves the app itself.
   backendUrl: "",
   storeName: "__mydbkelvaroquiz",
-  pushSenderId: "000000000000",
+  pushSenderId: "",
+  firebaseFileInBuild: false,
   facebookAppId: "",
   ads: {
     bannerId: "ca-app-pub-0000000000000000/1000000001",
@@ -25,4 +29,7 @@ export const environment: EnvironmentSettings = {
     rewardCountdownSeconds: 5,
     failLoads: false,
   },
+  ...(typeof KELVARO_BUILD_SETTINGS === "undefined"
+    ? {}
+    : KELVARO_BUILD_SETTINGS),
 };

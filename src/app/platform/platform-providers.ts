@@ -9,6 +9,7 @@ import { WebDeviceInfo } from "./device/web-device-info";
 import { IndexedDbLocalStore } from "./local-store/indexed-db-local-store";
 import { LocalStore } from "./local-store/local-store";
 import { PlayGames } from "./play-games/play-games";
+import { NativePlayGames } from "./play-games/native-play-games";
 import { WebPlayGames } from "./play-games/web-play-games";
 import { NativePushService } from "./push/native-push-service";
 import { PushService } from "./push/push-service";
@@ -84,8 +85,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
       provide: PushService,
       useClass: native ? NativePushService : WebPushService,
     },
-    // Play Games has no Capacitor 8 plugin in the registry this build uses; a device reports it unavailable too.
-    { provide: PlayGames, useClass: WebPlayGames },
+    { provide: PlayGames, useClass: native ? NativePlayGames : WebPlayGames },
     // HTML audio plays bundled files on a device's web view as well.
     { provide: SoundPlayer, useClass: WebSoundPlayer },
     {

@@ -1,11 +1,33 @@
-import { Injectable } from "@angular/core";
+import { Injectable, InjectionToken, inject } from "@angular/core";
 import { PushNotifications } from "@capacitor/push-notifications";
-import { PushEvent, PushService } from "./push-service";
+import { environment } from "../../../environments/environment";
+import { PushEvent, PushOptions, PushService } from "./push-service";
 
-/** The sender id is part of the Android project's Firebase settings; Capacitor takes no options here. */
+/** Whether the Android build carries its Firebase settings file (google-services.json). */
+export const FIREBASE_FILE_IN_BUILD = new InjectionToken<boolean>(
+  "FIREBASE_FILE_IN_BUILD",
+  { factory: () => environment.firebaseFileInBuild },
+);
+
+/**
+ * The sender id is part of the Android project's Firebase settings; Capacitor takes no options
+ * here. Without that file the plugin's registration throws natively and kills the app, so it is
+ * never asked for then.
+ */
 @Injectable()
 export class NativePushService extends PushService {
-  override register(): void {
+  private readonly firebaseFile = inject(FIREBASE_FILE_IN_BUILD);
+
+  override register(options: PushOptions): void {
+    const missing = !options.android.senderID
+      ? "no push sender id is set"
+      : !this.firebaseFile
+        ? "the build carries no Firebase settings file"
+        : undefined;
+    if (missing) {
+      console.error("Error with Push plugin", new Error(missing));
+      return;
+    }
     PushNotifications.requestPermissions()
       .then((permission) => {
         if (permission.receive !== "granted")

@@ -4,15 +4,19 @@ import { Screenshot } from "./screenshot";
 
 const device = (): Screenshot => new NativeScreenshot();
 
+/** What the Android plugin answers: the absolute path of a JPEG in the app's cache folder. */
+const ANDROID_SCREENSHOT_PATH =
+  "/data/user/0/com.kelvaro.quiz/cache/0b8e7c1e-5a52-4c8e-9a57-2f1d3c4b5a69.jpg";
+
 vi.mock("@capawesome/capacitor-screenshot", () => ({
   Screenshot: {
-    take: vi.fn(() => Promise.resolve({ uri: "file:///cache/shot.jpg" })),
+    take: vi.fn(() => Promise.resolve({ uri: ANDROID_SCREENSHOT_PATH })),
   },
 }));
 
 describe("NativeScreenshot", () => {
-  it("answers the plugin's file address", async () => {
-    await expect(device().take(80)).resolves.toBe("file:///cache/shot.jpg");
+  it("answers the plugin's path", async () => {
+    await expect(device().take(80)).resolves.toBe(ANDROID_SCREENSHOT_PATH);
   });
 
   it("passes a refusal on", async () => {

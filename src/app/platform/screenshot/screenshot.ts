@@ -2,7 +2,7 @@
 export abstract class Screenshot {
   /**
    * Takes the picture with a JPEG quality from 0 to 100; resolves its address
-   * (a data address in a browser, a file address on a device).
+   * (a data address in a browser, a file path on a device).
    */
   abstract take(quality: number): Promise<string>;
 }
