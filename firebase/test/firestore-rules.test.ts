@@ -1,0 +1,497 @@
+// The hosted rules, as the emulator reads them, row by row beside the embedded backend's.
+import {
+  RulesTestEnvironment,
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} from "@firebase/rules-unit-testing";
+import {
+  Firestore,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from "firebase/firestore";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  clearFirestore,
+  loadFirestoreRules,
+} from "../../scripts/firebase-emulators.mjs";
+import { emulators } from "./emulators";
+
+// A project of its own, so that its resets never touch another suite's data.
+const PROJECT = "demo-kelvaro-rules";
+const RULES = readFileSync("firebase/firestore.rules", "utf8");
+
+type Who = "visitor" | "player" | "other";
+
+/** The signed-in players: an anonymous one, and one with a Facebook name and picture. */
+const PROFILES = {
+  player: { uid: "alice", name: "", picture: "" },
+  other: { uid: "bob", name: "Bob", picture: "https://graph.example/bob.jpg" },
+};
+const ALICE = PROFILES.player.uid;
+
+interface Row {
+  who: Who;
+  what: string;
+  allowed: boolean;
+  /** Messages in the chat before the row runs, all Alice's. */
+  chat?: number;
+  act: (db: Firestore, uid: string) => Promise<unknown>;
+}
+
+const submission = (uid: string, change: Record<string, unknown> = {}) =>
+  // JSON drops the fields a change sets to undefined, as the app's deep copy does.
+  JSON.parse(
+    JSON.stringify({
+      question: "Who wields the ember blade?",
+      correctAnswer: "Kelvaro",
+      answer2: "Orin",
+      answer3: "Maya",
+      answer4: "",
+      type: "multiple",
+      fullPath: "",
+      img: "",
+      id: "",
+      timestamp: 1700000000000,
+      userId: uid,
+      visible: false,
+      ...change,
+    }),
+  ) as Record<string, unknown>;
+
+/** A chat message of the given player, as the app writes it. */
+function message(
+  who: keyof typeof PROFILES,
+  n: number,
+  change: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const profile = PROFILES[who];
+  return JSON.parse(
+    JSON.stringify({
+      userId: profile.uid,
+      userName: profile.name || "johnDoe",
+      userAvatar: profile.picture || "/assets/img/johnDoe.png",
+      timestamp: 1700000000000 + n,
+      message: `m${n}`,
+      id: n,
+      ...change,
+    }),
+  ) as Record<string, unknown>;
+}
+
+const history = (count: number) =>
+  Array.from({ length: count }, (_, n) => message("player", n));
+
+const chatDoc = (db: Firestore) => doc(db, "chat", "chat");
+const append = (db: Firestore, value: unknown) =>
+  updateDoc(chatDoc(db), "messages", arrayUnion(value));
+const create = (db: Firestore, name: string, data: Record<string, unknown>) =>
+  addDoc(collection(db, name), data);
+const submit = (db: Firestore, change: Record<string, unknown>) =>
+  create(db, "temp", submission(ALICE, change));
+
+const everyone: Who[] = ["visitor", "player", "other"];
+const forEach = (who: Who[], row: (who: Who) => Omit<Row, "who">): Row[] =>
+  who.map((w) => ({ who: w, ...row(w) }));
+
+const ROWS: Row[] = [
+  // The banks and the version notice: read by players, written by nobody.
+  ...["en", "items", "version"].flatMap((name) => [
+    ...forEach(everyone, (who) => ({
+      what: `lists ${name}`,
+      allowed: who !== "visitor",
+      act: (db) => getDocs(collection(db, name)),
+    })),
+    ...forEach(everyone, (who) => ({
+      what: `reads ${name}/seeded`,
+      allowed: who !== "visitor",
+      act: (db) => getDoc(doc(db, name, "seeded")),
+    })),
+    ...forEach(everyone, () => ({
+      what: `creates in ${name}`,
+      allowed: false,
+      act: (db) => create(db, name, submission(ALICE)),
+    })),
+    ...forEach(["player", "other"], () => ({
+      what: `changes ${name}/seeded`,
+      allowed: false,
+      act: (db) => updateDoc(doc(db, name, "seeded"), { visible: false }),
+    })),
+    ...forEach(["player"], () => ({
+      what: `deletes ${name}/seeded`,
+      allowed: false,
+      act: (db) => deleteDoc(doc(db, name, "seeded")),
+    })),
+  ]),
+  ...forEach(["player", "other"], () => ({
+    what: "creates a document in an unknown collection",
+    allowed: false,
+    act: (db) => create(db, "bogus", submission(ALICE)),
+  })),
+
+  // Submissions: created in the player's own name only, then never read or changed.
+  ...forEach(everyone, (who) => ({
+    what: "submits a question in its own name",
+    allowed: who !== "visitor",
+    act: (db, uid) => create(db, "temp", submission(uid)),
+  })),
+  ...forEach(["other"], () => ({
+    what: "submits a question in somebody else's name",
+    allowed: false,
+    act: (db) => create(db, "temp", submission(ALICE)),
+  })),
+  ...forEach(everyone, () => ({
+    what: "reads its own submission",
+    allowed: false,
+    act: (db) => getDoc(doc(db, "temp", "alices")),
+  })),
+  ...forEach(everyone, () => ({
+    what: "lists the submissions",
+    allowed: false,
+    act: (db) => getDocs(collection(db, "temp")),
+  })),
+  ...forEach(["player"], () => ({
+    what: "changes its own submission",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, "temp", "alices"), { visible: true }),
+  })),
+  ...forEach(["player"], () => ({
+    what: "deletes its own submission",
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, "temp", "alices")),
+  })),
+  ...(
+    [
+      ["an empty question", { question: "" }],
+      ["a question of 101 characters", { question: "q".repeat(101) }],
+      ["a correct answer of 32 characters", { correctAnswer: "a".repeat(32) }],
+      ["a missing answer2", { answer2: undefined }],
+      ["an answer4 of 32 characters", { answer4: "d".repeat(32) }],
+      ["letters with answer2", { type: "letters", answer3: "", answer4: "" }],
+      ["an unknown type", { type: "essay" }],
+      ["a path outside items/", { fullPath: "other/x.jpg" }],
+      ["a dots-only name", { fullPath: "items/.." }],
+      ["a foreign picture", { img: "https://elsewhere.example/items/a.jpg" }],
+      ["a non-empty id", { id: "abc" }],
+      ["a text timestamp", { timestamp: "now" }],
+      ["an infinite timestamp", { timestamp: Infinity }],
+      ["a NaN timestamp", { timestamp: NaN }],
+      ["an unknown field", { extra: 1 }],
+      ["a visible submission", { visible: true }],
+      ["no visible field", { visible: undefined }],
+      ["no userId", { userId: undefined }],
+    ] as const
+  ).map(([what, change]): Row => ({
+    who: "player",
+    what: `submits ${what}`,
+    allowed: false,
+    act: (db) => submit(db, change),
+  })),
+  ...(
+    [
+      [
+        "a letters question without wrong answers",
+        {
+          type: "letters",
+          answer2: undefined,
+          answer3: undefined,
+          answer4: undefined,
+        },
+      ],
+      [
+        "a picture of our own store",
+        {
+          fullPath: "items/abc-1",
+          img: "https://firebasestorage.googleapis.com/v0/b/kelvaro-quiz.appspot.com/o/items%2Fabc-1?alt=media&token=0f1e-2d3c",
+        },
+      ],
+      ["a negative timestamp", { timestamp: -12 }],
+      ["a fractional timestamp", { timestamp: 1700000000000.5 }],
+      ["an answer4 of 30 characters", { answer4: "d".repeat(30) }],
+    ] as const
+  ).map(([what, change]): Row => ({
+    who: "player",
+    what: `submits ${what}`,
+    allowed: true,
+    act: (db) => submit(db, change),
+  })),
+
+  // The chat: players read it and append one message of their own; nobody rewrites it.
+  ...forEach(everyone, (who) => ({
+    what: "reads the chat",
+    allowed: who !== "visitor",
+    act: (db) => getDoc(chatDoc(db)),
+  })),
+  ...forEach(["player", "other"], () => ({
+    what: "reads another chat document",
+    allowed: false,
+    act: (db) => getDoc(doc(db, "chat", "other")),
+  })),
+  ...forEach(everyone, (who) => ({
+    what: "appends its own message",
+    allowed: who !== "visitor",
+    chat: 3,
+    act: (db) => append(db, message(who === "other" ? "other" : "player", 50)),
+  })),
+  ...forEach(["player", "other"], () => ({
+    what: "appends to a chat document other than chat/chat",
+    allowed: false,
+    act: (db, uid) =>
+      setDoc(doc(db, "chat", "other"), {
+        messages: [message(uid === ALICE ? "player" : "other", 1)],
+      }),
+  })),
+  ...forEach(["other"], () => ({
+    what: "appends a message in somebody else's name",
+    allowed: false,
+    act: (db) => append(db, message("player", 50)),
+  })),
+  ...forEach(["other"], () => ({
+    what: "appends a message under the default name",
+    allowed: false,
+    act: (db) => append(db, message("other", 50, { userName: "johnDoe" })),
+  })),
+  ...forEach(["other"], () => ({
+    what: "appends a message with the default picture",
+    allowed: true,
+    act: (db) =>
+      append(
+        db,
+        message("other", 50, { userAvatar: "/assets/img/johnDoe.png" }),
+      ),
+  })),
+  ...(
+    [
+      ["a message of 400 characters", { message: "x".repeat(400) }, true],
+      ["a message of 401 characters", { message: "x".repeat(401) }, false],
+      ["spaces only", { message: "   " }, true],
+      ["a message without userId", { userId: undefined }, false],
+      [
+        "another player's picture",
+        { userAvatar: PROFILES.other.picture },
+        false,
+      ],
+      [
+        "an outside picture",
+        { userAvatar: "https://elsewhere.example/a.png" },
+        false,
+      ],
+      ["no picture", { userAvatar: undefined }, true],
+      ["a name of its own choosing", { userName: "Kelvaro" }, false],
+      ["a filtered word inside another", { message: "first class" }, false],
+      ["a filtered word in capitals", { message: "PORN" }, false],
+      ["a filtered word across lines", { message: "line\npussy" }, false],
+      ["an accented near-miss", { message: "ma mère" }, true],
+      ["a text id", { id: "one" }, false],
+      ["an infinite timestamp", { timestamp: -Infinity }, false],
+      ["a status of 20 characters", { status: "s".repeat(20) }, true],
+      ["a status of 21 characters", { status: "s".repeat(21) }, false],
+      ["an unknown field", { likes: 3 }, false],
+    ] as const
+  ).map(([what, change, allowed]): Row => ({
+    who: "player",
+    what: `appends ${what}`,
+    allowed,
+    chat: 2,
+    act: (db) => append(db, message("player", 50, change)),
+  })),
+  {
+    who: "player",
+    what: "appends the first message of an empty chat",
+    allowed: true,
+    act: (db) => append(db, message("player", 50)),
+  },
+  {
+    who: "player",
+    what: "appends a message that is not a record",
+    allowed: false,
+    act: (db) => append(db, "hello"),
+  },
+  {
+    who: "player",
+    what: "appends two messages in one write",
+    allowed: false,
+    chat: 2,
+    act: (db) =>
+      updateDoc(chatDoc(db), {
+        messages: arrayUnion(message("player", 50), message("player", 51)),
+      }),
+  },
+  {
+    who: "player",
+    what: "replaces the history",
+    allowed: false,
+    chat: 3,
+    act: (db) =>
+      updateDoc(chatDoc(db), {
+        messages: [message("player", 7), message("player", 8)],
+      }),
+  },
+  {
+    who: "player",
+    what: "reorders the history",
+    allowed: false,
+    chat: 3,
+    act: (db) => updateDoc(chatDoc(db), { messages: history(3).reverse() }),
+  },
+  {
+    who: "player",
+    what: "inserts a message before the newest",
+    allowed: false,
+    chat: 3,
+    act: (db) => {
+      const list = history(3);
+      list.splice(2, 0, message("player", 50));
+      return updateDoc(chatDoc(db), { messages: list });
+    },
+  },
+  {
+    who: "player",
+    what: "adds another field to the chat",
+    allowed: false,
+    chat: 1,
+    act: (db) => updateDoc(chatDoc(db), { pinned: "hello" }),
+  },
+  {
+    who: "player",
+    what: "deletes the chat",
+    allowed: false,
+    act: (db) => deleteDoc(chatDoc(db)),
+  },
+  {
+    who: "player",
+    what: "appends the 150th message",
+    allowed: true,
+    chat: 149,
+    act: (db) => append(db, message("player", 500)),
+  },
+  {
+    who: "player",
+    what: "appends a 151st message without trimming",
+    allowed: false,
+    chat: 150,
+    act: (db) => append(db, message("player", 500)),
+  },
+  {
+    who: "player",
+    what: "appends at the cap of 150, dropping the oldest",
+    allowed: true,
+    chat: 150,
+    act: (db) =>
+      updateDoc(chatDoc(db), {
+        messages: [...history(150).slice(1), message("player", 500)],
+      }),
+  },
+  // Trimming: only the oldest, only while more than 100 are kept, by any player.
+  ...(
+    [
+      ["the oldest of 101", 101, 0, true],
+      ["the oldest of 103", 103, 0, true],
+      ["a newer one of 101", 101, 5, false],
+      ["the oldest of exactly 100", 100, 0, false],
+      ["one no longer there", 101, 500, true],
+    ] as const
+  ).flatMap(([what, count, index, allowed]) =>
+    forEach(everyone, (who) => ({
+      what: `removes ${what}`,
+      allowed: allowed && who !== "visitor",
+      chat: count,
+      act: (db) =>
+        updateDoc(
+          chatDoc(db),
+          "messages",
+          arrayRemove(message("player", index)),
+        ),
+    })),
+  ),
+];
+
+describe.skipIf(!emulators)("the Firestore rules in the emulator", () => {
+  let env: RulesTestEnvironment;
+  const dbs = {} as Record<Who, Firestore>;
+
+  beforeAll(async () => {
+    const { url, host, port } = emulators!.firestore;
+    await loadFirestoreRules(url, PROJECT, RULES);
+    await clearFirestore(url, PROJECT);
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { host, port },
+    });
+    dbs.visitor = env
+      .unauthenticatedContext()
+      .firestore() as unknown as Firestore;
+    for (const who of ["player", "other"] as const) {
+      const { uid, name, picture } = PROFILES[who];
+      dbs[who] = env
+        .authenticatedContext(uid, {
+          ...(name ? { name } : {}),
+          ...(picture ? { picture } : {}),
+        })
+        .firestore() as unknown as Firestore;
+    }
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      for (const name of ["en", "items"])
+        await setDoc(doc(db, name, "seeded"), {
+          ...submission("operator"),
+          visible: true,
+        });
+      await setDoc(doc(db, "version", "seeded"), {
+        showAlert: false,
+        versionNumber: "1.0.0",
+        messageCode: "newVersion",
+      });
+      await setDoc(doc(db, "temp", "alices"), submission(ALICE));
+    });
+  });
+  afterAll(() => env?.cleanup());
+
+  it("load with no error or warning", async () => {
+    await expect(
+      loadFirestoreRules(emulators!.firestore.url, PROJECT, RULES),
+    ).resolves.toBeUndefined();
+  });
+
+  it("report the emulator's warnings as failures", async () => {
+    const unused = RULES.replace(
+      "function signedIn()",
+      "function neverCalled() { return true; }\n    function signedIn()",
+    );
+    await expect(
+      loadFirestoreRules(emulators!.firestore.url, "demo-kelvaro-lint", unused),
+    ).rejects.toThrow(/WARNING: Unused function: neverCalled/);
+  });
+
+  describe("row by row", () => {
+    it.each(ROWS)(
+      "$who $what: allowed $allowed",
+      async ({ who, allowed, chat, act }) => {
+        let before: unknown;
+        await env.withSecurityRulesDisabled(async (context) => {
+          const db = context.firestore() as unknown as Firestore;
+          await setDoc(chatDoc(db), { messages: history(chat ?? 0) });
+          before = (await getDoc(chatDoc(db))).data();
+        });
+        const uid = who === "visitor" ? "" : PROFILES[who].uid;
+        const attempt = act(dbs[who], uid);
+        if (allowed) await assertSucceeds(attempt);
+        else await assertFails(attempt);
+        if (!allowed)
+          await env.withSecurityRulesDisabled(async (context) => {
+            const db = context.firestore() as unknown as Firestore;
+            expect((await getDoc(chatDoc(db))).data()).toEqual(before);
+          });
+      },
+    );
+  });
+});
