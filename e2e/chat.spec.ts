@@ -177,3 +177,95 @@ test.describe("the chat room under a flood", () => {
     ]);
   });
 });
+
+test.describe("a chat send that failed", () => {
+  let server: RunningServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  test.beforeEach(async ({ browser }) => {
+    server = await startServer();
+    ({ context, page } = await newPlayer(browser, server));
+    await openChat(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test.afterEach(async () => {
+    await context.close();
+    await server.stop();
+  });
+
+  const appends = "**/api/collections/chat/chat/array-union";
+
+  test("refused as too fast, or on a server error, the same text is sent by the next tap", async () => {
+    // The first try of each text is refused, the next one goes through.
+    const refusals = new Map([
+      ["too fast", 429],
+      ["server down", 500],
+    ]);
+    await page.route(appends, (route) => {
+      const text = String(route.request().postDataJSON()?.value?.message);
+      const status = refusals.get(text);
+      refusals.delete(text);
+      return status
+        ? route.fulfill({ status, json: { error: "not now" } })
+        : route.continue();
+    });
+    for (const text of ["too fast", "server down"]) {
+      const failed = page.waitForEvent("console", (line) =>
+        line.text().includes("sendMessage"),
+      );
+      await sendWithEnter(page, text);
+      await failed;
+      await expect(chatInput(page)).toHaveValue(text);
+      await chatScreen(page).getByRole("button", { name: "Send" }).click();
+      await expect(chatInput(page)).toHaveValue("");
+    }
+    await expect
+      .poll(() => storedMessages(server))
+      .toEqual(["too fast", "server down"]);
+    await expect(chatScreen(page).locator(".message.mine")).toHaveText([
+      "too fast",
+      "server down",
+    ]);
+  });
+
+  test("offline, the text stays and goes out with the next tap once back online", async () => {
+    await context.setOffline(true);
+    const failed = page.waitForEvent("console", (line) =>
+      line.text().includes("sendMessage"),
+    );
+    await sendWithEnter(page, "from the tunnel");
+    await failed;
+    await expect(chatInput(page)).toHaveValue("from the tunnel");
+    await context.setOffline(false);
+    await chatInput(page).press("Enter");
+    await expect(chatInput(page)).toHaveValue("");
+    await expect
+      .poll(() => storedMessages(server))
+      .toEqual(["from the tunnel"]);
+  });
+
+  test("a second tap during a send stays a repeat; when that send fails, its text comes back and the next tap sends it", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route(appends, async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      await held;
+      return route.abort("connectionreset");
+    });
+    await sendWithEnter(page, "only once");
+    await chatInput(page).press("Enter");
+    await expect(chatInput(page)).toHaveValue("");
+    release();
+    await expect(chatInput(page)).toHaveValue("only once");
+    await chatInput(page).press("Enter");
+    await expect(chatInput(page)).toHaveValue("");
+    await expect.poll(() => storedMessages(server)).toEqual(["only once"]);
+    await expect(chatScreen(page).locator(".message.mine")).toHaveText([
+      "only once",
+    ]);
+  });
+});

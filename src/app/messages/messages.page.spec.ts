@@ -258,6 +258,60 @@ describe("MessagesPage", () => {
       expect(console.error).toHaveBeenCalled();
     });
 
+    it("after a failed send the same text is sent by the next tap, and the repeat caught is the one before", async () => {
+      await open(me);
+      send("before");
+      backend.appends[0]!.resolve();
+      await flush();
+      send("hello");
+      expect(page.previousMessage).toBe("hello");
+      backend.appends[1]!.reject(new Error("too fast"));
+      await flush();
+      expect(page.previousMessage).toBe("before");
+      page.sendMsg();
+      expect(backend.appends.map((pending) => pending.value.message)).toEqual([
+        "before",
+        "hello",
+        "hello",
+      ]);
+      backend.appends[2]!.resolve();
+      await flush();
+      expect(page.user_input()).toBe("");
+      send("before");
+      expect(backend.appends).toHaveLength(4);
+    });
+
+    it("a first send that failed leaves no repeat at all", async () => {
+      await open(me);
+      send("hello");
+      backend.appends[0]!.reject(new Error("offline"));
+      await flush();
+      expect(page.previousMessage).toBeUndefined();
+    });
+
+    it("a second tap during the send is a repeat; when the send then fails, its text comes back into the empty input", async () => {
+      await open(me);
+      send("hello");
+      page.sendMsg();
+      expect(page.user_input()).toBe("");
+      expect(backend.appends).toHaveLength(1);
+      backend.appends[0]!.reject(new Error("server error"));
+      await flush();
+      expect(page.user_input()).toBe("hello");
+      page.sendMsg();
+      expect(backend.appends).toHaveLength(2);
+      expect(backend.appends[1]!.value.message).toBe("hello");
+    });
+
+    it("a failed send leaves what the player typed meanwhile in the input", async () => {
+      await open(me);
+      send("hello");
+      page.user_input.set("something else");
+      backend.appends[0]!.reject(new Error("server error"));
+      await flush();
+      expect(page.user_input()).toBe("something else");
+    });
+
     it("keeps what the player typed while the send was on its way", async () => {
       await open(me);
       send("first");

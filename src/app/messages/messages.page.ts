@@ -35,6 +35,7 @@ import {
   ChatServiceProvider,
 } from "../providers/chat-service";
 import { DataProvider } from "../providers/data";
+import { SendAttempts } from "./send-attempts";
 
 export const CHAT_ID = "chat";
 /** How many messages the room keeps; every open screen trims the oldest beyond it. */
@@ -82,6 +83,7 @@ export class MessagesPage implements OnInit, OnDestroy {
   /** Nothing turns it on: the room is silent. */
   mute = false;
 
+  private readonly attempts = new SendAttempts();
   private userSubscription?: Subscription;
   private unwatch?: Unwatch;
   private destroyed = false;
@@ -139,15 +141,23 @@ export class MessagesPage implements OnInit, OnDestroy {
       message: text,
       id: Math.random() * 10000000000,
     };
-    this.previousMessage = text;
-    this.chat
-      .sendMessage(CHAT_ID, message)
-      .then(() => {
+    const attempt = this.attempts.start(text);
+    this.previousMessage = this.attempts.last();
+    this.chat.sendMessage(CHAT_ID, message).then(
+      () => {
+        this.attempts.succeeded(attempt);
         // What the player typed while it was on its way stays.
         if (this.user_input() === text) this.user_input.set("");
         this.scrollToBottom();
-      })
-      .catch((error: unknown) => console.error("sendMessage", error));
+      },
+      (error: unknown) => {
+        console.error("sendMessage", error);
+        // Not sent, so no repeat: the same text may go again, and one emptied as a repeat comes back.
+        this.attempts.failed(attempt);
+        this.previousMessage = this.attempts.last();
+        if (this.user_input() === "") this.user_input.set(text);
+      },
+    );
   }
 
   /** Asks for the oldest shown message to go; its removal comes back as the next delivery. */
