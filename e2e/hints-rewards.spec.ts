@@ -1,9 +1,12 @@
-import { Page } from "@playwright/test";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { Browser, BrowserContext, Page } from "@playwright/test";
+import jpeg from "jpeg-js";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { TYPE } from "../src/app/quiz-item";
 import { addQuestion } from "./helpers/admin";
+import { makeJpeg } from "./helpers/community";
+import { RunningServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 import {
   fastAds,
@@ -20,6 +23,60 @@ const firstMultiple = bank.findIndex(
 );
 
 const sheet = (page: Page) => page.locator("ion-action-sheet");
+
+/** A phone of three device pixels per CSS pixel, tapped with a finger. */
+function densePhone(browser: Browser, baseURL?: string) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** A browser without the Web Share API: a share downloads the screenshot. */
+async function withoutShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+}
+
+/** An operator's question whose picture a player uploaded, as the server keeps it. */
+async function questionWithPlayerPhoto(
+  server: RunningServer,
+  question: string,
+): Promise<void> {
+  const folder = join(server.dataDir, "files", "items");
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "viewer-test.jpg"), makeJpeg(720, 540));
+  await addQuestion(server, "en", {
+    question,
+    type: "multiple",
+    correctAnswer: "Mine",
+    answer2: "Yours",
+    answer3: "Ours",
+    answer4: "Theirs",
+    img: `${server.url}/files/items/viewer-test.jpg`,
+    visible: true,
+    userId: "op",
+  });
+}
+
+/** Opens the quiz on the question after the built-in bank: the operator's one. */
+async function openOperatorQuestion(
+  context: BrowserContext,
+  question: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  await fastAds(page);
+  await page.goto("/");
+  await ready(page, bank[0].question);
+  await pickLevel(page, bank.length + 1);
+  await ready(page, question);
+  return page;
+}
 
 test.describe("rewards", () => {
   test("the reward button shows once a video has loaded; watching it to the end adds 15", async ({
@@ -136,10 +193,7 @@ test.describe("sharing", () => {
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await fastAds(page);
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as { share?: unknown }).share;
-      delete (Navigator.prototype as { canShare?: unknown }).canShare;
-    });
+    await withoutShareSheet(page);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
@@ -159,6 +213,45 @@ test.describe("sharing", () => {
     );
     expect(errors).toEqual([]);
   });
+
+  test("on a dense phone the screenshot is sharp, and shows the share button at rest", async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await densePhone(browser, baseURL);
+    const page = await context.newPage();
+    await fastAds(page);
+    await withoutShareSheet(page);
+    await page.goto("/");
+    await ready(page, bank[0].question);
+    const share = quiz(page).getByRole("button", {
+      name: "Share this question",
+    });
+    const button = await share.boundingBox();
+    const download = page.waitForEvent("download");
+    await share.tap();
+    const shot = jpeg.decode(readFileSync(await (await download).path()));
+    // Two device pixels per CSS pixel: the screen's three, at most two.
+    expect([shot.width, shot.height]).toEqual([780, 1688]);
+
+    // The button's top band, clear of its icon, against the toolbar beside it.
+    const mean = (x: number, y: number, size: number) => {
+      let sum = 0;
+      for (let j = 0; j < size; j++)
+        for (let i = 0; i < size; i++)
+          sum += shot.data[((y + j) * shot.width + x + i) * 4];
+      return sum / size / size;
+    };
+    const { x, y, width } = button!;
+    const onButton = mean(Math.round((x + 4) * 2), Math.round((y + 4) * 2), 8);
+    const beside = mean(
+      Math.round((x + width + 40) * 2),
+      Math.round((y + 4) * 2),
+      8,
+    );
+    expect(Math.abs(onButton - beside)).toBeLessThan(4);
+    await context.close();
+  });
 });
 
 test.describe("a player's photo", () => {
@@ -166,24 +259,7 @@ test.describe("a player's photo", () => {
     ownServer: server,
     ownContext: context,
   }) => {
-    // An uploaded picture as the server keeps it, then an operator's question that shows it.
-    const folder = join(server.dataDir, "files", "items");
-    mkdirSync(folder, { recursive: true });
-    copyFileSync(
-      "src/assets/img/pictures/arbre-ancien.jpg",
-      join(folder, "viewer-test.jpg"),
-    );
-    await addQuestion(server, "en", {
-      question: "Whose tree is this?",
-      type: "multiple",
-      correctAnswer: "Mine",
-      answer2: "Yours",
-      answer3: "Ours",
-      answer4: "Theirs",
-      img: `${server.url}/files/items/viewer-test.jpg`,
-      visible: true,
-      userId: "op",
-    });
+    await questionWithPlayerPhoto(server, "Whose tree is this?");
     const page = await context.newPage();
     await fastAds(page);
     await page.goto("/");
@@ -197,7 +273,7 @@ test.describe("a player's photo", () => {
       .getByRole("button", { name: "Show the picture full screen" })
       .click();
     const viewer = page.locator("app-photo-viewer");
-    await expect(viewer.locator("ion-title")).toHaveText("Whose tree is this?");
+    await expect(viewer.getByRole("heading")).toHaveText("Whose tree is this?");
     await expect(viewer.locator("img")).toHaveAttribute(
       "src",
       /viewer-test\.jpg$/,
@@ -214,5 +290,38 @@ test.describe("a player's photo", () => {
     await expect(quiz(page).locator(".question")).toHaveText(
       "Whose tree is this?",
     );
+  });
+
+  test("on a phone the viewer's title wraps: no word of a long question is cut off", async ({
+    browser,
+    ownServer: server,
+  }) => {
+    const question =
+      "What does the old keeper hide under the bridge of the northern island?";
+    await questionWithPlayerPhoto(server, question);
+    const context = await densePhone(browser, server.url);
+    const page = await openOperatorQuestion(context, question);
+    await quiz(page)
+      .getByRole("button", { name: "Show the picture full screen" })
+      .tap();
+    const title = page.locator("app-photo-viewer").getByText(question);
+    await expect(title).toBeVisible();
+    // Where the title's text is laid out: every line inside its box and the screen.
+    const layout = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = Array.from(range.getClientRects());
+      const box = element.getBoundingClientRect();
+      return {
+        right: Math.max(...lines.map((line) => line.right)),
+        boxRight: box.right,
+        screen: window.innerWidth,
+        lines: new Set(lines.map((line) => Math.round(line.top))).size,
+      };
+    });
+    expect(layout.right).toBeLessThanOrEqual(layout.boxRight + 1);
+    expect(layout.right).toBeLessThanOrEqual(layout.screen);
+    expect(layout.lines).toBeGreaterThan(1);
+    await context.close();
   });
 });

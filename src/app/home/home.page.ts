@@ -81,6 +81,8 @@ export const MARK_MS = 2000;
 export const HINT_PRICE = 15;
 /** Pictures shipped with the app; any other picture is a player's photo and opens full screen. */
 export const SHIPPED_PICTURES = "assets/img";
+/** The screen's class while a screenshot is taken: the toolbar drops its pressed looks. */
+export const TAKING_SCREENSHOT = "taking-screenshot";
 
 /** The quiz screen: walks through the bank one question at a time and judges the answers. */
 @Component({
@@ -446,11 +448,16 @@ export class HomePage implements OnInit, OnDestroy {
   /** Shares a screenshot of the question with the store page's address. */
   async socialShare(): Promise<void> {
     let shot: string;
+    // The picture shows the screen at rest, not the share button held down.
+    const host = this.host.nativeElement;
+    host.classList.add(TAKING_SCREENSHOT);
     try {
       shot = await this.screenshot.take(80);
     } catch (error) {
       console.log(error);
       return;
+    } finally {
+      host.classList.remove(TAKING_SCREENSHOT);
     }
     console.log(shot);
     const item = this.currentItem();

@@ -10,7 +10,6 @@ import { IonButtons } from "@ionic/angular/ion-buttons";
 import { IonContent } from "@ionic/angular/ion-content";
 import { IonHeader } from "@ionic/angular/ion-header";
 import { IonIcon } from "@ionic/angular/ion-icon";
-import { IonTitle } from "@ionic/angular/ion-title";
 import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { ModalController } from "@ionic/angular/modal-controller";
 import { ToastController } from "@ionic/angular/toast-controller";
@@ -36,12 +35,22 @@ interface Point {
     IonContent,
     IonHeader,
     IonIcon,
-    IonTitle,
     IonToolbar,
     OurTextPipe,
   ],
   host: { "(keydown)": "onKeydown($event)" },
   styles: `
+    /* A question does not fit one line of a phone: the title wraps rather than ending in an ellipsis. */
+    .title {
+      flex: 1;
+      margin: 0;
+      padding: 8px 4px 8px 16px;
+      font-size: 1.25rem;
+      font-weight: 500;
+      line-height: 1.3;
+      letter-spacing: 0.0125em;
+      overflow-wrap: anywhere;
+    }
     .stage {
       display: flex;
       align-items: center;
@@ -63,7 +72,7 @@ interface Point {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title }}</ion-title>
+        <h1 class="title">{{ title }}</h1>
         <ion-buttons slot="end">
           <ion-button
             class="zoom-out"

@@ -23,4 +23,19 @@ describe("NativeScreenshot", () => {
     vi.mocked(ScreenshotPlugin.take).mockRejectedValueOnce(new Error("no"));
     await expect(device().take(80)).rejects.toThrow("no");
   });
+
+  it("copies the screen only once the next frame is painted", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const request = vi
+      .spyOn(window, "requestAnimationFrame")
+      .mockImplementation((callback) => frames.push(callback));
+    vi.mocked(ScreenshotPlugin.take).mockClear();
+    const shot = device().take(80);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ScreenshotPlugin.take).not.toHaveBeenCalled();
+    frames.forEach((frame) => frame(0));
+    await expect(shot).resolves.toBe(ANDROID_SCREENSHOT_PATH);
+    expect(ScreenshotPlugin.take).toHaveBeenCalledTimes(1);
+    request.mockRestore();
+  });
 });
