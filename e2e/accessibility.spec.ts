@@ -53,3 +53,22 @@ test.describe("accessibility audit", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+test.describe("the page's language", () => {
+  test("is French for a French player, also after a reload, and English for an English one", async ({
+    page,
+    frenchPage,
+  }) => {
+    await fastAds(frenchPage);
+    await frenchPage.goto("/");
+    await expect(quiz(frenchPage).locator(".question")).toBeVisible();
+    await expect(frenchPage.locator("html")).toHaveAttribute("lang", "fr");
+    await frenchPage.reload();
+    await expect(quiz(frenchPage).locator(".question")).toBeVisible();
+    await expect(frenchPage.locator("html")).toHaveAttribute("lang", "fr");
+
+    await page.goto("/");
+    await expect(quiz(page).locator(".question")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  });
+});

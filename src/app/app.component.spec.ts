@@ -210,6 +210,20 @@ describe("AppComponent start-up", () => {
     );
   });
 
+  it.each([
+    ["fr", "fr"],
+    ["FR", "fr"],
+    ["es", "en"],
+    ["de", "en"],
+  ])(
+    "a device in %s gives the page the language %s",
+    async (device, language) => {
+      document.documentElement.lang = "xx";
+      await startApp(new FakeLocalStore(), "web", device);
+      expect(document.documentElement.lang).toBe(language);
+    },
+  );
+
   it("installs the back-button rule on Android only", async () => {
     const android = await startApp(new FakeLocalStore(), "Android");
     android.platform.backButton!();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   computed,
   inject,
   signal,
@@ -87,6 +88,7 @@ export class AppComponent {
   private readonly bankLoader = inject(QuestionBankLoader);
   private readonly versionNotice = inject(VersionNotice);
   private readonly screenWidth = inject(ScreenWidth);
+  private readonly document = inject(DOCUMENT);
 
   private readonly reportedUser = toSignal(
     inject(DataProvider).getCurrentUser(),
@@ -184,6 +186,8 @@ export class AppComponent {
       .catch(() => undefined)
       .then((language) => {
         this.browserLanguage = chooseLanguage(language);
+        // Screen readers pronounce the page by its language.
+        this.document.documentElement.lang = this.browserLanguage;
         const table = this.translator.useLanguage(this.browserLanguage);
         this.bankLoader.preloadFirstPicture(this.browserLanguage);
         this.initializeFirebase();
