@@ -133,8 +133,10 @@ async function embeddedServer(
   const server = await startApiServer({
     // One producer as fast as it can, and every watcher on one session.
     KELVARO_CHAT_MESSAGES_PER_10S: "1000000",
+    KELVARO_ADDRESS_CHAT_MESSAGES_PER_10S: "1000000",
     KELVARO_CHAT_KEEP: "10000",
     KELVARO_SOCKETS_PER_SESSION: "100000",
+    KELVARO_SOCKETS_PER_ADDRESS: "100000",
   });
   try {
     const { token, uid } = await signUp(server.url);

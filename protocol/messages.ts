@@ -41,6 +41,8 @@ export type ClientMessage =
 export type ServerMessage =
   | { type: "authOk"; uid: string }
   | { type: "authFailed"; error: string }
+  /** A subscription to a topic the socket holds already: nothing new is sent. */
+  | { type: "subscribed"; topic: string }
   /** A subscription was refused or a message was malformed. */
   | { type: "error"; error: string; topic?: string }
   /** Full state of a collection, sent when a subscription starts. */
@@ -66,10 +68,10 @@ export type ServerMessage =
   /** Several changes of one topic in order, sent as one frame when they come close together. */
   | { type: "batch"; topic: string; messages: TopicChange[] };
 
-/** A server message about one topic that is not itself a batch. */
+/** A server message about one topic's data that is not itself a batch. */
 export type TopicChange = Exclude<
   Extract<ServerMessage, { topic: string }>,
-  { type: "batch" }
+  { type: "batch" | "subscribed" }
 >;
 
 export const LIVE_PATH = "/api/live";

@@ -7,9 +7,17 @@ import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
 import { openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
-import { HttpError } from "./errors";
+import { TrustProxy, defaultOrigins } from "./config";
+import { HttpError, unauthorized } from "./errors";
 import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
-import { DEFAULT_LIMITS, Limits, RequestLimit, checkNesting } from "./limits";
+import {
+  DEFAULT_LIMITS,
+  Limits,
+  RequestHook,
+  RequestLimit,
+  Slots,
+  checkNesting,
+} from "./limits";
 import { LiveHub, liveRoutes } from "./live";
 
 export interface AppOptions {
@@ -29,6 +37,10 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Origins of app builds served from elsewhere that may call the API (none by default). */
   appOrigins?: string[];
+  /** Which forwarded client addresses to believe (default: none). */
+  trustProxy?: TrustProxy;
+  /** Browser origins the live socket accepts (default: see `defaultOrigins`). */
+  allowedOrigins?: string[];
 }
 
 export interface Backend {
@@ -37,6 +49,8 @@ export interface Backend {
   hub: LiveHub;
   files: FileStore;
   limits: Limits;
+  uploadSlots: Slots;
+  decodeSlots: Slots;
 }
 
 declare module "fastify" {
@@ -94,6 +108,15 @@ function allowAppOrigins(app: FastifyInstance, origins: string[]): void {
   });
 }
 
+/** A number of proxies means: believe that many hops of X-Forwarded-For, counted from us. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number"
+    ? (_address: string, hop: number) => hop < trust
+    : trust;
+}
+
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { webRoot, dataDir } = options;
@@ -119,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
   });
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -135,12 +159,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     options.devLogin ?? false,
     limits.devTokensOutstanding,
+    limits.sessionIdleDays,
   );
   const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
   const files = new FileStore(join(dataDir, "files"), db);
+  const uploadSlots = new Slots(limits.uploadsAtOnce);
+  const decodeSlots = new Slots(limits.decodesAtOnce);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
-  app.decorate("backend", { store, accounts, hub, files, limits });
+  app.decorate("backend", {
+    store,
+    accounts,
+    hub,
+    files,
+    limits,
+    uploadSlots,
+    decodeSlots,
+  });
 
   const callerOf = (request: FastifyRequest) =>
     accounts.callerOf(bearerToken(request));
@@ -150,15 +185,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One place turns failures into answers; 5xx details stay in the log.
   app.setErrorHandler(
     (error: Error & { statusCode?: number }, request, reply) => {
+      // Refused before its body arrived: the connection goes with the answer,
+      // so nobody holds it open by trickling the rest.
+      if (!request.raw.complete) reply.header("connection", "close");
       const status = error.statusCode ?? 500;
       if (status >= 500 && !(error instanceof HttpError)) {
         request.log.error({ err: error }, "request failed");
         return reply.code(500).send({ error: "internal error" });
       }
+      if (error instanceof HttpError) reply.headers(error.headers);
       const reason = error.message.split("\n")[0] ?? "refused";
       return reply.code(status).send({ error: reason });
     },
   );
+  // A body that has not arrived in time is not waited for any longer.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.raw.complete) return;
+    const timer = setTimeout(() => request.raw.destroy(), limits.bodyTimeoutMs);
+    const stop = () => clearTimeout(timer);
+    request.raw.once("end", stop);
+    reply.raw.once("close", stop);
+  });
+  // The session is checked before the body is read, and before any limit counts.
+  const requirePlayer: RequestHook = async (request) => {
+    if (callerOf(request).kind !== "player") throw unauthorized();
+  };
   // Deep nesting costs stack in every later step: refuse it before validation.
   app.addHook("preValidation", async (request) => checkNesting(request.body));
 
@@ -171,15 +222,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reason: string,
     /** Without one, the plugin's own: the address (an IPv6 address by its /64). */
     key?: (request: FastifyRequest) => string,
-  ): RequestLimit =>
-    app.rateLimit({
+  ): RequestLimit => {
+    // The plugin's own hook runs once per request; a route may have several limits.
+    const count = app.createRateLimit({
       max,
       timeWindow,
       ...(key ? { keyGenerator: key } : {}),
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(429, `${reason}: try again in ${context.after}`),
     });
-  // Per player when signed in; an unknown session is refused anyway.
+    return async (request) => {
+      const result = await count(request);
+      if (result.isAllowed || !result.isExceeded) return;
+      const wait = Math.max(1, result.ttlInSeconds);
+      throw new HttpError(
+        429,
+        `${reason}: try again in ${wait} second${wait === 1 ? "" : "s"}`,
+        { "retry-after": String(wait) },
+      );
+    };
+  };
+  // Per player; the session was checked before (requirePlayer).
   const byPlayer = (request: FastifyRequest) => {
     const caller = callerOf(request);
     return caller.kind === "player" ? caller.uid : request.ip;
@@ -198,31 +259,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     callerOf,
     isOwnFile,
+    requirePlayer,
     chatKeep: limits.chatKeep,
-    chatLimit: limit(
-      limits.chatMessagesPer10Seconds,
-      10_000,
-      `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
-      byPlayer,
-    ),
-    submissionLimit: limit(
-      limits.submissionsPerMinute,
-      60_000,
-      `at most ${limits.submissionsPerMinute} submissions per minute`,
-      byPlayer,
-    ),
+    chatLimits: [
+      limit(
+        limits.chatMessagesPer10Seconds,
+        10_000,
+        `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
+        byPlayer,
+      ),
+      limit(
+        limits.addressChatMessagesPer10Seconds,
+        10_000,
+        `at most ${limits.addressChatMessagesPer10Seconds} chat messages per 10 seconds from one address`,
+      ),
+    ],
+    submissionLimits: [
+      limit(
+        limits.submissionsPerMinute,
+        60_000,
+        `at most ${limits.submissionsPerMinute} submissions per minute`,
+        byPlayer,
+      ),
+      limit(
+        limits.addressSubmissionsPerMinute,
+        60_000,
+        `at most ${limits.addressSubmissionsPerMinute} submissions per minute from one address`,
+      ),
+    ],
   });
   await app.register(fileRoutes, {
     files,
     callerOf,
+    requirePlayer,
     uploadBytesPerHour: limits.uploadBytesPerHour,
     orphanPictureAgeMs: limits.orphanPictureAgeMs,
+    uploadSlots,
+    decodeSlots,
+    maxPicturePixels: limits.maxPicturePixels,
   });
   await app.register(adminRoutes, { store, operatorToken, isOwnFile, files });
   await app.register(liveRoutes, {
     hub,
     accounts,
     heartbeatMs: options.heartbeatMs ?? 30_000,
+    allowedOrigins: options.allowedOrigins ?? [
+      ...defaultOrigins(publicUrl),
+      ...(options.appOrigins ?? []),
+    ],
   });
 
   if (webRoot !== undefined)

@@ -19,6 +19,9 @@ import { errorSchema, okSchema, userSchema } from "./schemas";
 
 export const DEV_TOKEN_PREFIX = "dev:";
 const DEV_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+// A session's use is written at most this often: not one write per request.
+const RENEW_AFTER_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface FacebookSettings {
   appId: string;
@@ -30,6 +33,10 @@ interface UserRow {
   uid: string;
   display_name: string | null;
   photo_url: string | null;
+}
+
+interface SessionRow extends UserRow {
+  last_used_at: number;
 }
 
 const hash = (token: string) =>
@@ -58,13 +65,16 @@ export class Accounts {
     { displayName: string; expires: number }
   >();
   private readonly statements;
+  private readonly sessionIdleMs: number;
 
   constructor(
     private readonly db: Db,
     private readonly facebook: FacebookSettings,
     readonly devLogin: boolean,
     private readonly devTokensOutstanding = 1000,
+    sessionIdleDays = 180,
   ) {
+    this.sessionIdleMs = sessionIdleDays * DAY_MS;
     this.statements = {
       insertUser: db.prepare<
         [string, string | null, string | null, string | null, number]
@@ -77,11 +87,17 @@ export class Accounts {
       updateProfile: db.prepare<[string | null, string | null, string]>(
         "UPDATE users SET display_name = ?, photo_url = ? WHERE uid = ?",
       ),
-      insertSession: db.prepare<[string, string, number]>(
-        "INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)",
+      insertSession: db.prepare<[string, string, number, number]>(
+        "INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)",
       ),
-      session: db.prepare<[string], UserRow>(
-        "SELECT users.uid, display_name, photo_url FROM sessions JOIN users USING (uid) WHERE token_hash = ?",
+      session: db.prepare<[string], SessionRow>(
+        "SELECT users.uid, display_name, photo_url, last_used_at FROM sessions JOIN users USING (uid) WHERE token_hash = ?",
+      ),
+      renewSession: db.prepare<[number, string]>(
+        "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+      ),
+      deleteIdleSessions: db.prepare<[number]>(
+        "DELETE FROM sessions WHERE last_used_at <= ?",
       ),
       deleteSession: db.prepare<[string]>(
         "DELETE FROM sessions WHERE token_hash = ?",
@@ -91,7 +107,8 @@ export class Accounts {
 
   private openSession(row: UserRow): SessionAnswer {
     const token = randomBytes(32).toString("base64url");
-    this.statements.insertSession.run(hash(token), row.uid, Date.now());
+    const now = Date.now();
+    this.statements.insertSession.run(hash(token), row.uid, now, now);
     return { token, user: toWire(row) };
   }
 
@@ -117,11 +134,29 @@ export class Accounts {
     )();
   }
 
-  /** The user of a session token, or undefined when it is unknown or ended. */
+  /**
+   * The user of a session token, or undefined when it is unknown, ended or
+   * unused for too long; a use renews the session.
+   */
   userOf(token: string | undefined): WireUser | undefined {
     if (!token) return undefined;
-    const row = this.statements.session.get(hash(token));
-    return row ? toWire(row) : undefined;
+    const key = hash(token);
+    const row = this.statements.session.get(key);
+    if (!row) return undefined;
+    const now = Date.now();
+    if (row.last_used_at <= now - this.sessionIdleMs) {
+      this.statements.deleteSession.run(key);
+      return undefined;
+    }
+    if (row.last_used_at < now - RENEW_AFTER_MS)
+      this.statements.renewSession.run(now, key);
+    return toWire(row);
+  }
+
+  /** Deletes the sessions unused for too long; answers how many. */
+  endIdleSessions(now = Date.now()): number {
+    return this.statements.deleteIdleSessions.run(now - this.sessionIdleMs)
+      .changes;
   }
 
   callerOf(token: string | undefined): Caller {
@@ -268,6 +303,11 @@ export async function authRoutes(
   app: FastifyInstance,
   { accounts, signUpLimit, onSignOut }: AuthRouteOptions,
 ): Promise<void> {
+  const sweep = setInterval(() => accounts.endIdleSessions(), RENEW_AFTER_MS);
+  sweep.unref();
+  app.addHook("onReady", async () => void accounts.endIdleSessions());
+  app.addHook("onClose", async () => clearInterval(sweep));
+
   app.post(
     API_ROUTES.anonymousSignIn,
     {

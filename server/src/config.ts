@@ -17,7 +17,13 @@ export interface Settings extends Limits {
   publicUrl: string;
   /** Origins of app builds served from elsewhere (the Android app's web view) that may call the API. */
   appOrigins: string[];
+  /** Which forwarded addresses to believe: none, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: TrustProxy;
+  /** Browser origins the live socket accepts; a request without Origin is not a browser's. */
+  allowedOrigins: string[];
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -43,6 +49,25 @@ const integer =
       ? parsed
       : undefined;
   };
+/** "off", "on" (the one proxy in front), a hop count, or the proxies' addresses. */
+function trustProxy(value: string): TrustProxy | undefined {
+  if (value === "off" || value === "0") return false;
+  if (value === "on") return 1;
+  if (/^\d+$/.test(value))
+    return Number(value) <= 100 ? Number(value) : undefined;
+  const addresses = value.split(",").map((part) => part.trim());
+  return addresses.every((part) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))
+    ? addresses
+    : undefined;
+}
+/** Origins, each "scheme://host[:port]" and nothing more; empty for the default list. */
+function origins(value: string): string[] | undefined {
+  if (value === "") return [];
+  const list = value.split(",").map((part) => part.trim());
+  return list.every((part) => /^https?:\/\/[^\s/]+$/.test(part))
+    ? list
+    : undefined;
+}
 const httpUrl = (value: string) =>
   /^https?:\/\/[^\s/]+/.test(value) ? value.replace(/\/+$/, "") : undefined;
 
@@ -182,6 +207,73 @@ const schema = {
     parse: integer(1000, Number.MAX_SAFE_INTEGER),
     expect: "milliseconds, at least 1000",
   },
+  bodyTimeoutMs: {
+    name: "KELVARO_BODY_TIMEOUT_MS",
+    fallback: "15000",
+    parse: integer(100, 600_000),
+    expect: "milliseconds between 100 and 600000",
+  },
+  uploadsAtOnce: {
+    name: "KELVARO_UPLOADS_AT_ONCE",
+    fallback: "8",
+    parse: integer(1, 1000),
+    expect: "a number between 1 and 1000",
+  },
+  decodesAtOnce: {
+    name: "KELVARO_DECODES_AT_ONCE",
+    fallback: "2",
+    parse: integer(1, 64),
+    expect: "a number between 1 and 64",
+  },
+  maxPicturePixels: {
+    name: "KELVARO_MAX_PICTURE_PIXELS",
+    fallback: "16000000",
+    parse: integer(1_000_000, 268_402_689),
+    expect: "a number of pixels between 1000000 and 268402689",
+  },
+  addressChatMessagesPer10Seconds: {
+    name: "KELVARO_ADDRESS_CHAT_MESSAGES_PER_10S",
+    fallback: "60",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  addressSubmissionsPerMinute: {
+    name: "KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE",
+    fallback: "20",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  socketsPerAddress: {
+    name: "KELVARO_SOCKETS_PER_ADDRESS",
+    fallback: "400",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
+  subscribesPerSecond: {
+    name: "KELVARO_SUBSCRIBES_PER_SECOND",
+    fallback: "20",
+    parse: integer(1, 100_000),
+    expect: "a number between 1 and 100000",
+  },
+  sessionIdleDays: {
+    name: "KELVARO_SESSION_IDLE_DAYS",
+    fallback: "180",
+    parse: integer(1, 36_500),
+    expect: "a number of days between 1 and 36500",
+  },
+  trustProxy: {
+    name: "KELVARO_TRUST_PROXY",
+    fallback: "off",
+    parse: trustProxy,
+    expect:
+      "off, on (one proxy), a number of proxies, or the proxies' addresses separated by commas",
+  },
+  allowedOrigins: {
+    name: "KELVARO_ALLOWED_ORIGINS",
+    fallback: "",
+    parse: origins,
+    expect: "http(s) origins separated by commas",
+  },
 } satisfies { [K in keyof Settings]: Rule<Settings[K]> };
 
 /** Reads the settings; throws one line per bad variable so the boot fails loudly. */
@@ -208,5 +300,27 @@ export function readSettings(env: Env = process.env): Settings {
     const shown = host.includes(":") ? `[${host}]` : host;
     result.publicUrl = `http://${shown}:${result.port}`;
   }
+  if (result.allowedOrigins.length === 0)
+    result.allowedOrigins = [
+      ...new Set([...defaultOrigins(result.publicUrl), ...result.appOrigins]),
+    ];
   return result;
+}
+
+const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])$/;
+
+/**
+ * The public address, the Android app's https://localhost and `npm run dev`; a server
+ * on the loopback answers to both names of this machine, as a browser on it may use either.
+ */
+export function defaultOrigins(publicUrl: string): string[] {
+  const own = new URL(publicUrl);
+  const list = [own.origin, "https://localhost", "http://localhost:4200"];
+  const port = own.port ? `:${own.port}` : "";
+  if (LOOPBACK.test(own.hostname))
+    list.push(
+      `${own.protocol}//localhost${port}`,
+      `${own.protocol}//127.0.0.1${port}`,
+    );
+  return [...new Set(list)];
 }

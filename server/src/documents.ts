@@ -15,7 +15,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { badRequest, notFound } from "./errors";
-import { RequestLimit } from "./limits";
+import { RequestHook, RequestLimit } from "./limits";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -23,6 +23,7 @@ import {
   Caller,
   checkAppend,
   checkCreate,
+  checkMessageId,
   checkRead,
   checkRemove,
 } from "./rules";
@@ -227,9 +228,12 @@ export class DocumentStore {
     field: string,
     value: unknown,
     keepLast = Infinity,
+    /** Refuses (by throwing) a value that clashes with an element already there. */
+    check: (list: unknown[]) => void = () => undefined,
   ): boolean {
     return this.changeArray(collection, id, field, (list) => {
       if (list.some((element) => jsonEqual(element, value))) return undefined;
+      check(list);
       const all = [...list, value];
       const excess = Math.max(0, all.length - keepLast);
       return {
@@ -267,9 +271,12 @@ export interface DocumentRouteOptions {
   store: DocumentStore;
   callerOf: (request: FastifyRequest) => Caller;
   isOwnFile: (address: string) => boolean;
+  /** Refuses a request without a player's session, before anything counts it. */
+  requirePlayer: RequestHook;
   chatKeep: number;
-  chatLimit: RequestLimit;
-  submissionLimit: RequestLimit;
+  /** Per player, then per address. */
+  chatLimits: RequestLimit[];
+  submissionLimits: RequestLimit[];
 }
 
 const collectionParams = {
@@ -305,9 +312,10 @@ export async function documentRoutes(
     store,
     callerOf,
     isOwnFile,
+    requirePlayer,
     chatKeep,
-    chatLimit,
-    submissionLimit,
+    chatLimits,
+    submissionLimits,
   }: DocumentRouteOptions,
 ): Promise<void> {
   app.get<{ Params: { collection: string } }>(
@@ -337,7 +345,7 @@ export async function documentRoutes(
   app.post<{ Params: { collection: string }; Body: AddDocumentRequest }>(
     API_ROUTES.collection,
     {
-      onRequest: submissionLimit,
+      onRequest: [requirePlayer, ...submissionLimits],
       schema: {
         params: collectionParams,
         body: {
@@ -395,7 +403,7 @@ export async function documentRoutes(
   // each keeps its own rule, limit and change.
   const arrayRoute = (
     route: typeof API_ROUTES.arrayUnion | typeof API_ROUTES.arrayRemove,
-    limit: RequestLimit | undefined,
+    limits: RequestLimit[],
     change: (caller: Caller, target: ArrayTarget) => void,
   ) =>
     app.post<{
@@ -404,7 +412,7 @@ export async function documentRoutes(
     }>(
       route,
       {
-        ...(limit && { onRequest: limit }),
+        onRequest: [requirePlayer, ...limits],
         schema: {
           params: documentParams,
           body: arrayBody,
@@ -421,7 +429,7 @@ export async function documentRoutes(
 
   arrayRoute(
     API_ROUTES.arrayUnion,
-    chatLimit,
+    chatLimits,
     (caller, { collection, id, field, value }) => {
       checkAppend(caller, collection, id, field, value);
       const chat =
@@ -434,13 +442,14 @@ export async function documentRoutes(
         field,
         value,
         chat ? chatKeep : Infinity,
+        chat ? (list) => checkMessageId(list, value) : undefined,
       );
     },
   );
 
   arrayRoute(
     API_ROUTES.arrayRemove,
-    undefined,
+    [],
     (caller, { collection, id, field, value }) => {
       // Checked before the read too, so an outsider learns nothing of the document.
       checkRemove(caller, collection, id, field, value, undefined);

@@ -3,7 +3,7 @@ import { API_ROUTES } from "../../protocol/api-paths";
 import { FastifyInstance, FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { link, mkdir, open, stat, unlink } from "node:fs/promises";
+import { link, mkdir, open, readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import {
@@ -14,7 +14,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, badRequest, notFound, unauthorized } from "./errors";
-import { RequestLimit } from "./limits";
+import { RequestHook, Slots } from "./limits";
 import {
   QUESTION_COLLECTIONS,
   SUBMISSION_COLLECTION,
@@ -26,8 +26,8 @@ export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest file plus room for the JSON around it.
 export const UPLOAD_BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 4096;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-// A 2 MiB JPEG can claim a huge canvas; phones take well under this.
-const MAX_PICTURE_PIXELS = 50_000_000;
+// Decoded pictures stay out of sharp's cache: each is read once.
+sharp.cache(false);
 
 /** A JPEG by its content: the start-of-image and end-of-image markers. */
 export function isJpeg(bytes: Buffer): boolean {
@@ -39,6 +39,49 @@ export function isJpeg(bytes: Buffer): boolean {
     bytes[bytes.length - 2] === 0xff &&
     bytes[bytes.length - 1] === 0xd9
   );
+}
+
+// Start-of-frame markers carry the size; C4, C8 and CC share the range but are not frames.
+const isFrameMarker = (marker: number) =>
+  marker >= 0xc0 &&
+  marker <= 0xcf &&
+  marker !== 0xc4 &&
+  marker !== 0xc8 &&
+  marker !== 0xcc;
+
+/**
+ * The width and height a JPEG claims in its frame header, read without
+ * decoding anything; undefined when no frame header is found.
+ */
+export function jpegSize(
+  bytes: Buffer,
+): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    // Fill bytes, and markers without a length (restart, TEM).
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    // The image data starts before any frame header was seen.
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    const length = bytes.readUInt16BE(at + 2);
+    if (isFrameMarker(marker)) {
+      if (at + 9 > bytes.length) return undefined;
+      return {
+        height: bytes.readUInt16BE(at + 5),
+        width: bytes.readUInt16BE(at + 7),
+      };
+    }
+    at += 2 + length;
+  }
+  return undefined;
 }
 
 /** "items/x", "/items/x" → "items/x"; anything else is refused. */
@@ -73,30 +116,58 @@ export function isOwnFileAddress(address: string, publicUrl: string): boolean {
   }
 }
 
+const unreadable = () =>
+  badRequest("the data is not a JPEG picture we can read");
+
+/** Refuses, from its header alone, a picture that would cost too much to decode. */
+export function checkPictureSize(bytes: Buffer, maxPixels: number): void {
+  const size = jpegSize(bytes);
+  if (!size || size.width === 0 || size.height === 0) throw unreadable();
+  if (size.width * size.height > maxPixels)
+    throw badRequest(
+      `the picture is ${size.width} x ${size.height} pixels: at most ${maxPixels} pixels are taken`,
+    );
+}
+
 /**
  * The picture re-encoded without its metadata (EXIF with the GPS position,
  * XMP, comments), turned upright first since the orientation tag goes too.
+ * A copy that would be larger than `maxBytes` is scaled down until it fits.
  */
-export async function withoutMetadata(bytes: Buffer): Promise<Buffer> {
-  try {
-    return await sharp(bytes, {
-      failOn: "error",
-      limitInputPixels: MAX_PICTURE_PIXELS,
-    })
+export async function withoutMetadata(
+  bytes: Buffer,
+  maxPixels: number,
+  maxBytes = MAX_FILE_BYTES,
+): Promise<Buffer> {
+  const encode = (width?: number) =>
+    sharp(bytes, { failOn: "error", limitInputPixels: maxPixels })
       .rotate()
+      .resize(width === undefined ? undefined : { width })
       .jpeg({ quality: 90 })
-      .toBuffer();
+      .toBuffer({ resolveWithObject: true });
+  try {
+    let { data, info } = await encode();
+    // Bytes grow about with the area: aim a little under the cap each time.
+    while (data.length > maxBytes && info.width > 16) {
+      const scale = Math.sqrt(maxBytes / data.length) * 0.9;
+      ({ data, info } = await encode(
+        Math.max(16, Math.floor(info.width * scale)),
+      ));
+    }
+    return data;
   } catch {
-    throw badRequest("the data is not a JPEG picture we can read");
+    throw unreadable();
   }
 }
+
+const TEMPORARY_PREFIX = ".upload-";
 
 export class FileStore {
   private readonly statements;
 
   constructor(
     private readonly root: string,
-    db: Db,
+    private readonly db: Db,
   ) {
     this.statements = {
       claim: db.prepare<[string, string, number, number]>(
@@ -109,6 +180,10 @@ export class FileStore {
       bytesSince: db.prepare<[string, number], { total: number | null }>(
         "SELECT SUM(size) AS total FROM files WHERE owner = ? AND created_at > ?",
       ),
+      settle: db.prepare<[number, string]>(
+        "UPDATE files SET size = ? WHERE path = ?",
+      ),
+      all: db.prepare<[], { path: string }>("SELECT path FROM files"),
       olderThan: db.prepare<[number], { path: string }>(
         "SELECT path FROM files WHERE created_at <= ? ORDER BY created_at LIMIT 1000",
       ),
@@ -135,37 +210,58 @@ export class FileStore {
   }
 
   /**
-   * Stores a new file under its owner; an existing name is never replaced
-   * (409). Written to a temporary name and synced, then linked in place: a
-   * reader never sees half a file, and two uploads of one name cannot both win.
+   * Claims a name for an upload of `bytes` and counts them against the
+   * owner's hourly quota, in one step: parallel uploads cannot all pass the
+   * check. An existing name is never replaced (409). Answers the release of a
+   * claim whose upload failed.
    */
-  async create(
+  reserve(
     fullPath: string,
-    bytes: Buffer,
     owner: string,
-    /** The bytes the player sent, counted against the quota. */
-    received = bytes.length,
-  ): Promise<void> {
-    if (
-      this.statements.claim.run(fullPath, owner, received, Date.now())
-        .changes === 0
-    )
-      throw new HttpError(409, `${fullPath} already exists`);
+    bytes: number,
+    bytesPerHour: number,
+  ): () => void {
+    this.db.transaction(() => {
+      if (this.ownerOf(fullPath) !== undefined)
+        throw new HttpError(409, `${fullPath} already exists`);
+      const now = Date.now();
+      if (
+        this.bytesStoredSince(owner, now - 60 * 60 * 1000) + bytes >
+        bytesPerHour
+      )
+        throw new HttpError(
+          429,
+          `at most ${bytesPerHour} bytes of pictures per hour: try again later`,
+        );
+      this.statements.claim.run(fullPath, owner, bytes, now);
+    })();
+    return () => this.statements.forget.run(fullPath);
+  }
+
+  /**
+   * Stores the file of a reserved name and settles the quota with its size.
+   * Written to a temporary name and synced, then linked in place: a reader
+   * never sees half a file.
+   */
+  async create(fullPath: string, bytes: Buffer): Promise<void> {
     try {
       await this.write(fullPath, bytes);
     } catch (error) {
-      this.statements.forget.run(fullPath);
       if ((error as NodeJS.ErrnoException).code === "EEXIST")
         throw new HttpError(409, `${fullPath} already exists`);
       throw error;
     }
+    this.statements.settle.run(bytes.length, fullPath);
   }
 
   private async write(fullPath: string, bytes: Buffer): Promise<void> {
     const target = this.location(fullPath);
     const folder = join(target, "..");
     await mkdir(folder, { recursive: true });
-    const temporary = join(folder, `.upload-${randomBytes(8).toString("hex")}`);
+    const temporary = join(
+      folder,
+      `${TEMPORARY_PREFIX}${randomBytes(8).toString("hex")}`,
+    );
     const handle = await open(temporary, "wx", 0o644);
     try {
       await handle.writeFile(bytes);
@@ -206,6 +302,21 @@ export class FileStore {
     return deleted;
   }
 
+  /**
+   * What a crash left behind, cleared at start-up while no upload runs: names
+   * claimed by uploads that never wrote their file, and their temporary files.
+   */
+  async clearCrashLeftovers(): Promise<void> {
+    for (const { path } of this.statements.all.all())
+      if ((await this.size(path)) === undefined)
+        this.statements.forget.run(path);
+    const folder = join(this.root, "items");
+    const names = await readdir(folder).catch(() => [] as string[]);
+    for (const name of names)
+      if (name.startsWith(TEMPORARY_PREFIX))
+        await unlink(join(folder, name)).catch(() => undefined);
+  }
+
   async size(fullPath: string): Promise<number | undefined> {
     try {
       const info = await stat(this.location(fullPath));
@@ -220,18 +331,26 @@ export class FileStore {
   }
 }
 
+export interface FileRouteOptions {
+  files: FileStore;
+  callerOf: (request: FastifyRequest) => Caller;
+  /** Refuses a request without a player's session, before its body is read. */
+  requirePlayer: RequestHook;
+  uploadBytesPerHour: number;
+  orphanPictureAgeMs: number;
+  /** Uploads in progress: a slot is taken before the body is read. */
+  uploadSlots: Slots;
+  /** Pictures being decoded; uploads wait for one in their own slot. */
+  decodeSlots: Slots;
+  maxPicturePixels: number;
+}
+
 export async function fileRoutes(
   app: FastifyInstance,
-  options: {
-    files: FileStore;
-    callerOf: (request: FastifyRequest) => Caller;
-    uploadBytesPerHour: number;
-    orphanPictureAgeMs: number;
-    /** Counts uploads per player before the body is read (a 429 over it). */
-    uploadLimit?: RequestLimit;
-  },
+  options: FileRouteOptions,
 ): Promise<void> {
-  const { files, callerOf, uploadBytesPerHour } = options;
+  const { files, callerOf, uploadBytesPerHour, uploadSlots, decodeSlots } =
+    options;
 
   const sweep = () =>
     files
@@ -244,14 +363,30 @@ export async function fileRoutes(
     Math.min(options.orphanPictureAgeMs, 60 * 60 * 1000),
   );
   timer.unref();
-  app.addHook("onReady", async () => void sweep());
+  app.addHook("onReady", async () => {
+    await files.clearCrashLeftovers();
+    void sweep();
+  });
   app.addHook("onClose", async () => clearInterval(timer));
+
+  // Over the slots, the upload is refused before its body is read; a slot is
+  // held until the answer is sent or the connection is gone.
+  const takeUploadSlot: RequestHook = async (request, reply) => {
+    const release = uploadSlots.tryTake();
+    if (!release)
+      throw new HttpError(
+        503,
+        "the server is busy with other uploads: try again in 2 seconds",
+        { "retry-after": "2" },
+      );
+    reply.raw.once("close", release);
+  };
 
   app.post<{ Body: UploadRequest }>(
     API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      ...(options.uploadLimit ? { onRequest: options.uploadLimit } : {}),
+      onRequest: [options.requirePlayer, takeUploadSlot],
       schema: {
         body: {
           type: "object",
@@ -273,6 +408,7 @@ export async function fileRoutes(
             },
           },
           "4xx": errorSchema,
+          "5xx": errorSchema,
         },
       },
     },
@@ -289,19 +425,26 @@ export async function fileRoutes(
       if (bytes.length > MAX_FILE_BYTES)
         throw new HttpError(413, "the picture is larger than 2 MiB");
       if (!isJpeg(bytes)) throw badRequest("the data is not a JPEG picture");
-      if (files.ownerOf(fullPath) !== undefined)
-        throw new HttpError(409, `${fullPath} already exists`);
-      const hourAgo = Date.now() - 60 * 60 * 1000;
-      if (
-        files.bytesStoredSince(caller.uid, hourAgo) + bytes.length >
-        uploadBytesPerHour
-      )
-        throw new HttpError(
-          429,
-          `at most ${uploadBytesPerHour} bytes of pictures per hour: try again later`,
-        );
-      const clean = await withoutMetadata(bytes);
-      await files.create(fullPath, clean, caller.uid, bytes.length);
+      checkPictureSize(bytes, options.maxPicturePixels);
+      const unclaim = files.reserve(
+        fullPath,
+        caller.uid,
+        bytes.length,
+        uploadBytesPerHour,
+      );
+      try {
+        const releaseDecode = await decodeSlots.take();
+        let clean: Buffer;
+        try {
+          clean = await withoutMetadata(bytes, options.maxPicturePixels);
+        } finally {
+          releaseDecode();
+        }
+        await files.create(fullPath, clean);
+      } catch (error) {
+        unclaim();
+        throw error;
+      }
       return { state: "success", fullPath };
     },
   );

@@ -3,11 +3,14 @@
 import { FastifyReply, FastifyRequest } from "fastify";
 import { badRequest } from "./errors";
 
-/** A hook that counts a request and throws a 429 over its limit. */
-export type RequestLimit = (
+/** A hook run before the body is read; it refuses by throwing. */
+export type RequestHook = (
   request: FastifyRequest,
   reply: FastifyReply,
 ) => Promise<unknown>;
+
+/** A hook that counts a request and throws a 429 over its limit. */
+export type RequestLimit = RequestHook;
 
 export interface Limits {
   /** Messages the chat document keeps; older ones go in the same write. */
@@ -26,6 +29,22 @@ export interface Limits {
   uploadBytesPerHour: number;
   /** A picture no submission or question refers to this long after its upload is deleted. */
   orphanPictureAgeMs: number;
+  /** A request whose body has not arrived this long after it began is closed. */
+  bodyTimeoutMs: number;
+  /** Uploads in progress at once; more are answered 503 before their body is read. */
+  uploadsAtOnce: number;
+  /** Pictures decoded at once; the other uploads wait in their slots. */
+  decodesAtOnce: number;
+  /** Width times height a picture may claim in its header. */
+  maxPicturePixels: number;
+  /** Ceilings per address over all its players: one address may create many accounts. */
+  addressChatMessagesPer10Seconds: number;
+  addressSubmissionsPerMinute: number;
+  socketsPerAddress: number;
+  /** Subscribe frames one socket may send in a second; more get an error frame. */
+  subscribesPerSecond: number;
+  /** A session unused this long is ended; every use renews it. */
+  sessionIdleDays: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,7 +58,61 @@ export const DEFAULT_LIMITS: Limits = {
   submissionsPerMinute: 3,
   uploadBytesPerHour: 20 * 1024 * 1024,
   orphanPictureAgeMs: 24 * 60 * 60 * 1000,
+  bodyTimeoutMs: 15_000,
+  uploadsAtOnce: 8,
+  decodesAtOnce: 2,
+  maxPicturePixels: 16_000_000,
+  addressChatMessagesPer10Seconds: 60,
+  addressSubmissionsPerMinute: 20,
+  socketsPerAddress: 400,
+  subscribesPerSecond: 20,
+  sessionIdleDays: 180,
 };
+
+/**
+ * A fixed number of slots: taken at once or refused (`tryTake`), or waited
+ * for in turn (`take`). Each answers its own release, which may run twice.
+ */
+export class Slots {
+  private used = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  tryTake(): (() => void) | undefined {
+    if (this.used >= this.size) return undefined;
+    this.used++;
+    return this.releaser();
+  }
+
+  take(): Promise<() => void> {
+    const now = this.tryTake();
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve) =>
+      this.queue.push(() => resolve(this.releaser())),
+    );
+  }
+
+  private releaser(): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.queue.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.used--;
+    };
+  }
+}
 
 /** The limits among a wider record of settings. */
 export function limitsOf(settings: Limits): Limits {

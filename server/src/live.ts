@@ -14,7 +14,7 @@ import {
 } from "../../protocol/messages";
 import { Accounts, sessionKey } from "./auth";
 import { ArrayChangeKind, Change, DocumentStore } from "./documents";
-import { HttpError } from "./errors";
+import { HttpError, forbidden } from "./errors";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
 
@@ -23,23 +23,30 @@ export const CLOSE_UNAUTHENTICATED = 4401;
 /** Close code for the oldest socket of a session that opened one too many. */
 export const CLOSE_REPLACED = 4409;
 const AUTH_DEADLINE_MS = 10_000;
-// Malformed frames are counted and logged at most once per interval.
-const MALFORMED_LOG_INTERVAL_MS = 60_000;
+// Bad frames of a socket are counted and logged at most once per interval.
+const BAD_FRAME_LOG_INTERVAL_MS = 60_000;
 
 export interface LiveLimits {
   socketsPerSession: number;
+  socketsPerAddress: number;
   subscriptionsPerSocket: number;
+  subscribesPerSecond: number;
   /** A socket this far behind gets dropped; it reconnects and starts afresh. */
   socketBacklogBytes: number;
 }
 
 interface Client {
   socket: WebSocket;
+  address: string;
   caller: Caller;
   /** The hash of the session the socket signed in with. */
   session?: string;
   topics: Map<string, LiveTarget>;
   alive: boolean;
+  /** Subscribe frames in the current second. */
+  subscribes: { since: number; count: number };
+  /** Bad frames since the last line about them. */
+  badFrames: { count: number; loggedAt: number };
 }
 
 /** The frame that carries each kind of array delta. */
@@ -57,7 +64,8 @@ export class LiveHub {
   private readonly sessions = new Map<string, Client[]>();
   /** Encoded snapshots of watched topics, dropped when the topic changes. */
   private readonly snapshots = new Map<string, Buffer>();
-  private malformed = { count: 0, since: 0 };
+  /** Open sockets per client address. */
+  private readonly addresses = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -69,6 +77,11 @@ export class LiveHub {
 
   get socketCount(): number {
     return this.clients.size;
+  }
+
+  /** Whether one more socket may open from this address. */
+  admits(address: string): boolean {
+    return (this.addresses.get(address) ?? 0) < this.limits.socketsPerAddress;
   }
 
   private send(client: Client, payload: Buffer): void {
@@ -176,9 +189,27 @@ export class LiveHub {
     return payload;
   }
 
+  /** Counts a subscribe frame; answers whether the socket is within its rate. */
+  private withinSubscribeRate(client: Client): boolean {
+    const now = Date.now();
+    if (now - client.subscribes.since >= 1000)
+      client.subscribes = { since: now, count: 0 };
+    return ++client.subscribes.count <= this.limits.subscribesPerSecond;
+  }
+
   private subscribe(client: Client, target: LiveTarget): void {
     const topic = topicOf(target);
     try {
+      if (!this.withinSubscribeRate(client))
+        throw new HttpError(
+          429,
+          `at most ${this.limits.subscribesPerSecond} subscribe messages per second`,
+        );
+      // Held already: its changes keep coming; the state is not sent again.
+      if (client.topics.has(topic)) {
+        this.send(client, encode({ type: "subscribed", topic }));
+        return;
+      }
       checkRead(client.caller, target.collection);
       if (
         !client.topics.has(topic) &&
@@ -252,25 +283,37 @@ export class LiveHub {
     this.sessions.delete(session);
   }
 
-  private noteMalformed(): void {
+  /** One warning line per socket and minute at most, without a stack. */
+  private noteBadFrame(client: Client, what: string): void {
     const now = Date.now();
-    this.malformed.count++;
-    if (now - this.malformed.since < MALFORMED_LOG_INTERVAL_MS) return;
+    client.badFrames.count++;
+    if (now - client.badFrames.loggedAt < BAD_FRAME_LOG_INTERVAL_MS) return;
     this.log(
-      `${this.malformed.count} malformed live message(s) since the last report`,
+      `${client.badFrames.count} malformed live frame(s) from ${client.address}: ${what}`,
     );
-    this.malformed = { count: 0, since: now };
+    client.badFrames = { count: 0, loggedAt: now };
+  }
+
+  /** A frame the socket layer refused (too large, not UTF-8, not masked); the socket goes. */
+  refusedFrame(socket: WebSocket, error: Error): void {
+    const client = [...this.clients].find((each) => each.socket === socket);
+    if (client) this.noteBadFrame(client, error.message);
+    socket.terminate();
   }
 
   /** Serves one socket; the handlers are attached before any await. */
-  attach(socket: WebSocket, accounts: Accounts): void {
+  attach(socket: WebSocket, accounts: Accounts, address: string): void {
     const client: Client = {
       socket,
+      address,
       caller: { kind: "anonymous" },
       topics: new Map(),
       alive: true,
+      subscribes: { since: 0, count: 0 },
+      badFrames: { count: 0, loggedAt: 0 },
     };
     this.clients.add(client);
+    this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
     const deadline = setTimeout(() => {
       if (client.caller.kind === "anonymous")
         socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
@@ -283,6 +326,9 @@ export class LiveHub {
         this.unsubscribe(client, topic);
       this.leaveSession(client);
       this.clients.delete(client);
+      const left = (this.addresses.get(address) ?? 1) - 1;
+      if (left > 0) this.addresses.set(address, left);
+      else this.addresses.delete(address);
     });
     socket.on("error", () => socket.terminate());
     socket.on("message", (raw, isBinary) => {
@@ -326,7 +372,7 @@ export class LiveHub {
         return;
       }
       if (!message) {
-        this.noteMalformed();
+        this.noteBadFrame(client, "not a message we speak");
         this.send(
           client,
           encode({ type: "error", error: "malformed message" }),
@@ -361,11 +407,14 @@ export async function liveRoutes(
     hub: LiveHub;
     accounts: Accounts;
     heartbeatMs: number;
+    /** Browser origins that may open the socket; a request without Origin is no browser's. */
+    allowedOrigins: readonly string[];
   },
 ): Promise<void> {
-  const { hub, accounts } = options;
+  const { hub, accounts, allowedOrigins } = options;
   await app.register(websocket, {
     options: { maxPayload: LIVE_MAX_PAYLOAD },
+    errorHandler: (error, socket) => hub.refusedFrame(socket, error),
   });
   const timer = setInterval(() => hub.heartbeat(), options.heartbeatMs);
   timer.unref();
@@ -377,6 +426,17 @@ export async function liveRoutes(
     LIVE_PATH,
     {
       websocket: true,
+      // Refused before the upgrade: another site's page, or one address too many.
+      onRequest: async (request) => {
+        const origin = request.headers.origin;
+        if (origin !== undefined && !allowedOrigins.includes(origin))
+          throw forbidden(`the live socket does not serve ${origin}`);
+        if (!hub.admits(request.ip))
+          throw new HttpError(
+            429,
+            "too many live sockets from this address: try again later",
+          );
+      },
       // The session travels in the first message, never in the address.
       schema: {
         querystring: {
@@ -386,6 +446,6 @@ export async function liveRoutes(
         },
       },
     },
-    (socket) => hub.attach(socket, accounts),
+    (socket, request) => hub.attach(socket, accounts, request.ip),
   );
 }

@@ -240,6 +240,23 @@ export function checkAppend(
 }
 
 /**
+ * An operator deletes a chat message by its id: a new message may not take
+ * the id of one already there (an equal message is a retry, not a clash).
+ */
+export function checkMessageId(list: unknown[], value: unknown): void {
+  const id = (value as Record<string, unknown>)["id"];
+  if (
+    list.some(
+      (element) =>
+        typeof element === "object" &&
+        element !== null &&
+        (element as Record<string, unknown>)["id"] === id,
+    )
+  )
+    throw new HttpError(409, "a chat message with this id is already there");
+}
+
+/**
  * Removing from an array field, given the current list: players may only trim
  * the oldest chat message while more than CHAT_KEEP are kept. Answers false
  * when nothing equal is there (a no-op that succeeds).

@@ -21,6 +21,8 @@ const app = await buildApp({
   heartbeatMs: settings.heartbeatMs,
   publicUrl: settings.publicUrl,
   appOrigins: settings.appOrigins,
+  trustProxy: settings.trustProxy,
+  allowedOrigins: settings.allowedOrigins,
   limits: limitsOf(settings),
 });
 await app.listen({ port: settings.port, host: settings.host });

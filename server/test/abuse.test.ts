@@ -225,7 +225,10 @@ describe("the live socket under load", () => {
   });
 
   it("drops a socket that stops reading, and keeps serving the others", async () => {
-    const server = await serve({ socketBacklogBytes: 64 * 1024 });
+    const server = await serve({
+      socketBacklogBytes: 64 * 1024,
+      subscribesPerSecond: 1_000_000,
+    });
     const token = await signIn(server.app);
     const uid = await uidOf(server.app, token);
     // A chat of 150 long messages: each snapshot is about 80 kB.
@@ -245,10 +248,13 @@ describe("the live socket under load", () => {
     (
       stalled.socket as unknown as { _socket: { pause(): void } }
     )._socket.pause();
-    // Subscribing again and again asks for snapshot after snapshot: 12 MB
-    // in all, more than the kernel's buffers hold, less than a whole process.
-    for (let n = 0; n < 150; n++)
+    // Leaving and subscribing again and again asks for snapshot after
+    // snapshot: 12 MB in all, more than the kernel's buffers hold, less than
+    // a whole process.
+    for (let n = 0; n < 150; n++) {
+      stalled.send({ type: "unsubscribe", topic: "d/chat/chat" });
       stalled.send({ type: "subscribe", target: chatTarget });
+    }
     await eventually(
       () => server.app.backend.hub.socketCount === 1,
       10_000,
@@ -289,7 +295,7 @@ describe("the live socket under load", () => {
       type: "subscribe",
       target: { kind: "document", collection: "chat", id: "a" },
     });
-    await client.next("document", client.received.length);
+    await client.next("subscribed", client.received.length);
     client.send({ type: "subscribe", target: chatTarget });
     expect(await client.next("error")).toEqual({
       type: "error",

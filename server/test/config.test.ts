@@ -25,6 +25,22 @@ describe("settings", () => {
       submissionsPerMinute: 3,
       uploadBytesPerHour: 20971520,
       orphanPictureAgeMs: 86400000,
+      bodyTimeoutMs: 15000,
+      uploadsAtOnce: 8,
+      decodesAtOnce: 2,
+      maxPicturePixels: 16000000,
+      addressChatMessagesPer10Seconds: 60,
+      addressSubmissionsPerMinute: 20,
+      socketsPerAddress: 400,
+      subscribesPerSecond: 20,
+      sessionIdleDays: 180,
+      trustProxy: false,
+      allowedOrigins: [
+        "http://127.0.0.1:8100",
+        "https://localhost",
+        "http://localhost:4200",
+        "http://localhost:8100",
+      ],
     });
     expect(settings.dataDir).toBe(join(process.cwd(), "data"));
   });
@@ -36,6 +52,30 @@ describe("settings", () => {
     expect(readSettings(env).publicUrl).toBe(publicUrl);
   });
 
+  it.each<[string, unknown]>([
+    ["off", false],
+    ["on", 1],
+    ["2", 2],
+    ["10.0.0.1, 10.0.0.0/8,::1", ["10.0.0.1", "10.0.0.0/8", "::1"]],
+  ])("reads KELVARO_TRUST_PROXY=%s", (value, trust) => {
+    expect(readSettings({ KELVARO_TRUST_PROXY: value }).trustProxy).toEqual(
+      trust,
+    );
+  });
+
+  it.each<[Record<string, string>, string[]]>([
+    [
+      { KELVARO_PUBLIC_URL: "https://quiz.example" },
+      ["https://quiz.example", "https://localhost", "http://localhost:4200"],
+    ],
+    [
+      { KELVARO_ALLOWED_ORIGINS: "https://a.example, http://b.example:8080" },
+      ["https://a.example", "http://b.example:8080"],
+    ],
+  ])("takes the live socket's origins from %j", (env, origins) => {
+    expect(readSettings(env).allowedOrigins).toEqual(origins);
+  });
+
   it.each<[Record<string, string>, RegExp]>([
     [{ PORT: "eighty" }, /PORT must be a port number/],
     [{ PORT: "70000" }, /PORT must be a port number/],
@@ -44,6 +84,27 @@ describe("settings", () => {
     [{ KELVARO_PUBLIC_URL: "quiz.example" }, /KELVARO_PUBLIC_URL/],
     [{ KELVARO_CHAT_KEEP: "99" }, /KELVARO_CHAT_KEEP must be/],
     [{ KELVARO_SIGNUPS_PER_MINUTE: "0" }, /KELVARO_SIGNUPS_PER_MINUTE/],
+    [{ KELVARO_TRUST_PROXY: "yes please" }, /KELVARO_TRUST_PROXY must be/],
+    [{ KELVARO_ALLOWED_ORIGINS: "quiz.example" }, /KELVARO_ALLOWED_ORIGINS/],
+    [
+      { KELVARO_ALLOWED_ORIGINS: "https://quiz.example/path" },
+      /KELVARO_ALLOWED_ORIGINS/,
+    ],
+    [{ KELVARO_BODY_TIMEOUT_MS: "10" }, /KELVARO_BODY_TIMEOUT_MS must be/],
+    [{ KELVARO_UPLOADS_AT_ONCE: "0" }, /KELVARO_UPLOADS_AT_ONCE must be/],
+    [{ KELVARO_DECODES_AT_ONCE: "x" }, /KELVARO_DECODES_AT_ONCE must be/],
+    [{ KELVARO_MAX_PICTURE_PIXELS: "5" }, /KELVARO_MAX_PICTURE_PIXELS/],
+    [{ KELVARO_SESSION_IDLE_DAYS: "0" }, /KELVARO_SESSION_IDLE_DAYS must be/],
+    [{ KELVARO_SUBSCRIBES_PER_SECOND: "-1" }, /KELVARO_SUBSCRIBES_PER_SECOND/],
+    [{ KELVARO_SOCKETS_PER_ADDRESS: "0" }, /KELVARO_SOCKETS_PER_ADDRESS/],
+    [
+      { KELVARO_ADDRESS_CHAT_MESSAGES_PER_10S: "0" },
+      /KELVARO_ADDRESS_CHAT_MESSAGES_PER_10S/,
+    ],
+    [
+      { KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE: "many" },
+      /KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE/,
+    ],
     [
       { FACEBOOK_APP_ID: "abc", KELVARO_LOG: "loud" },
       /KELVARO_LOG must be on or off; .*FACEBOOK_APP_ID must be digits/,
@@ -63,7 +124,7 @@ describe("database", () => {
       db.close();
     }
     const raw = new Database(join(dir, "kelvaro.sqlite"));
-    expect(raw.pragma("user_version", { simple: true })).toBe(2);
+    expect(raw.pragma("user_version", { simple: true })).toBe(3);
     raw.close();
   });
 });

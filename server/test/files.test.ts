@@ -228,14 +228,15 @@ describe("upload quota", () => {
     });
     try {
       const player = await signIn(limited.app);
-      const send = (name: string) =>
+      const send = (name: string, size: number) =>
         call(limited.app, "POST", "/api/files", player, {
           path: `items/${name}`,
-          base64: jpegBytes(1500).toString("base64"),
+          base64: jpegBytes(size).toString("base64"),
           contentType: "image/jpeg",
         });
-      expect((await send("q-1")).status).toBe(200);
-      const refused = await send("q-2");
+      expect((await send("q-1", 1500)).status).toBe(200);
+      // What was stored counts, and what is sent is reserved before the work.
+      const refused = await send("q-2", 2500);
       expect(refused.status).toBe(429);
       expect(refused.body["error"]).toMatch(/^at most 2500 bytes[^\n]*$/);
       expect(

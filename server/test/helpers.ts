@@ -25,6 +25,9 @@ export const ROOMY_LIMITS = {
   submissionsPerMinute: 1_000_000,
   uploadBytesPerHour: 1_000_000_000_000,
   devTokensOutstanding: 1_000_000,
+  addressChatMessagesPer10Seconds: 1_000_000,
+  addressSubmissionsPerMinute: 1_000_000,
+  socketsPerAddress: 1_000_000,
 } as const;
 
 export function tempDir(): string {

@@ -224,6 +224,9 @@ export class LiveConnection {
         // The server closes the socket; a new sign-in opens another one.
         this.session.refused(this.socketToken);
         return;
+      case "subscribed":
+        // A subscription the socket held already: its state is here.
+        return;
       case "error": {
         const topic = message.topic
           ? this.topics.get(message.topic)
@@ -239,7 +242,9 @@ export class LiveConnection {
         if (!topic) return;
         const next = applyLiveMessage(topic.state, message);
         if (!next) {
-          // A delta without its base: ask for the whole state again.
+          // A delta without its base: ask for the whole state again. The server
+          // sends nothing new to a subscription it holds, so leave it first.
+          this.sendOnSocket({ type: "unsubscribe", topic: message.topic });
           this.sendOnSocket({ type: "subscribe", target: topic.target });
           return;
         }

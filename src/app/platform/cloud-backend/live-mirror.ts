@@ -12,7 +12,10 @@ export type LiveState =
   | { kind: "document"; exists: boolean; data?: DocumentFields }
   | { kind: "collection"; documents: ReadonlyMap<string, DocumentFields> };
 
-export type DataMessage = Extract<ServerMessage, { topic: string }>;
+export type DataMessage = Exclude<
+  Extract<ServerMessage, { topic: string }>,
+  { type: "subscribed" }
+>;
 
 /**
  * Applies one server message to the mirror. Answers undefined when a delta has

@@ -172,6 +172,38 @@ describe("LocalCloudBackend with a fake socket", () => {
     expect(b[1]!.data).not.toBe(a[1]!.data);
   });
 
+  it("asks again for a state it lost by leaving and subscribing anew, and takes an acknowledgement quietly", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    const seen: DocumentState[] = [];
+    backend.watchDocument(
+      "chat",
+      "chat",
+      (s) => seen.push(s),
+      () => undefined,
+    );
+    sockets[0]!.open();
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    // A delta before any state: the server sends nothing to a topic held already.
+    sockets[0]!.deliver({
+      type: "arrayAppend",
+      topic: "d/chat/chat",
+      field: "messages",
+      value: { id: 1 },
+    });
+    expect(sockets[0]!.sent.slice(2)).toEqual([
+      { type: "unsubscribe", topic: "d/chat/chat" },
+      {
+        type: "subscribe",
+        target: { kind: "document", collection: "chat", id: "chat" },
+      },
+    ]);
+    sockets[0]!.deliver({ type: "subscribed", topic: "d/chat/chat" });
+    sockets[0]!.deliver(chatDocument);
+    expect(sockets[0]!.sent).toHaveLength(4);
+    expect(seen).toEqual([{ exists: true, data: { messages: [] } }]);
+  });
+
   it("reconnects with backoff and subscribes again after a drop", async () => {
     const backend = make();
     await backend.signInAnonymous();
