@@ -1,6 +1,7 @@
 // Builds the built-in question banks from tools/bank-content.mjs, and the list
 // of pictures they need (drawn by tools/generate-pictures.mjs).
 // Run: npm run generate:banks   (writes src/app/mockData/questions-{en,fr}.ts)
+import { createHash } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,14 +28,40 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DEFAULT_IMG = "assets/img/default.png";
 const NNBSP = "\u202f";
 
+// A picture's address is public: its file name must not tell the answer.
+// Names are consonants only, drawn from a hash of what the picture shows, so
+// they spell no word and hold no number.
+const NAME_LETTERS = "bcdfghjklmnpqrstvwxz";
+const NAME_LENGTH = 10;
+/** What each generated picture path shows, for the contact sheet and to keep names unique. */
+const PICTURE_KEYS = new Map();
+
+/** The path of a generated picture in `folder`, named by a hash of `key`. */
+function picturePath(folder, key, extension = "png") {
+  const digest = createHash("sha256").update(`${folder}/${key}`).digest();
+  const name = Array.from(
+    digest.subarray(0, NAME_LENGTH),
+    (byte) => NAME_LETTERS[byte % NAME_LETTERS.length],
+  ).join("");
+  const path = `assets/img/${folder}/${name}.${extension}`;
+  const known = PICTURE_KEYS.get(path);
+  if (known !== undefined && known !== key)
+    throw new Error(`${path} would show both ${known} and ${key}`);
+  PICTURE_KEYS.set(path, key);
+  return path;
+}
+
+/** What a generated picture shows, in words: the contact sheet's caption. */
+export const pictureKey = (path) => PICTURE_KEYS.get(path);
+
 export const dancePicture = (dance) =>
-  `assets/img/kelvaroDance/${slug(dance.name)}.png`;
+  picturePath("kelvaroDance", slug(dance.name));
 export const weaponPicture = (weapon) =>
-  `assets/img/kelvaroWeapons/${slug(weapon.name)}.png`;
+  picturePath("kelvaroWeapons", slug(weapon.name));
 export const skinPicture = (skin) =>
-  `assets/img/kelvaroSkins/${slug(skin.name)}.png`;
+  picturePath("kelvaroSkins", slug(skin.name));
 export const frPicture = (key) =>
-  `assets/img/pictures/${FR_PICTURES[key].file}`;
+  picturePath("pictures", key, FR_PICTURES[key].format);
 
 // ------------------------------------------------------------ the game's rules
 
@@ -285,7 +312,7 @@ function sceneSet() {
     const dancers = Array.from({ length: n }, () => pick(DANCES, random));
     set.stageCounts.push({
       n,
-      path: scene(`assets/img/kelvaroDance/stage-${n}-dancers.png`, {
+      path: scene(picturePath("kelvaroDance", `stage-${n}-dancers`), {
         kind: "stage",
         dancers,
         seed: k,
@@ -313,7 +340,7 @@ function sceneSet() {
     set.stageMissing.push({
       square,
       missing,
-      path: scene(`assets/img/kelvaroDance/stage-trio-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroDance", `stage-trio-${k + 1}`), {
         kind: "trio",
         dances: shuffled(shown, random).map(toDance),
       }),
@@ -330,7 +357,7 @@ function sceneSet() {
     set.rowOdd.push({
       move,
       odd,
-      path: scene(`assets/img/kelvaroDance/line-of-four-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroDance", `line-of-four-${k + 1}`), {
         kind: "row",
         moves,
         seed: k,
@@ -356,7 +383,7 @@ function sceneSet() {
     set.rackCounts.push({
       kind,
       n,
-      path: scene(`assets/img/kelvaroWeapons/rack-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroWeapons", `rack-${k + 1}`), {
         kind: "rack",
         weapons,
       }),
@@ -385,7 +412,7 @@ function sceneSet() {
     set.rackMissing.push({
       square,
       missing,
-      path: scene(`assets/img/kelvaroWeapons/rack-trio-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroWeapons", `rack-trio-${k + 1}`), {
         kind: "rack",
         weapons: shuffled(weapons, random),
       }),
@@ -404,7 +431,7 @@ function sceneSet() {
     set.lineupCounts.push({
       role,
       n,
-      path: scene(`assets/img/kelvaroSkins/line-up-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroSkins", `line-up-${k + 1}`), {
         kind: "lineup",
         heroes: shuffled(heroes, random),
       }),
@@ -433,7 +460,7 @@ function sceneSet() {
     set.lineupMissing.push({
       square,
       missing,
-      path: scene(`assets/img/kelvaroSkins/line-up-trio-${k + 1}.png`, {
+      path: scene(picturePath("kelvaroSkins", `line-up-trio-${k + 1}`), {
         kind: "lineup",
         heroes: shuffled(heroes, random),
       }),
@@ -455,7 +482,10 @@ function sceneSet() {
       skin,
       weapon,
       path: scene(
-        `assets/img/kelvaroSkins/${slug(skin.name)}-with-${slug(weapon.kind)}.png`,
+        picturePath(
+          "kelvaroSkins",
+          `${slug(skin.name)}-with-${slug(weapon.kind)}`,
+        ),
         { kind: "holding", skin, weapon },
       ),
     });
@@ -474,7 +504,7 @@ function sceneSet() {
     set.iconCounts.push({
       motif,
       n,
-      path: scene(`assets/img/kelvaroDance/${slug(motif)}-count-${n}.png`, {
+      path: scene(picturePath("kelvaroDance", `${slug(motif)}-count-${n}`), {
         kind: "icons",
         motif,
         n,
@@ -714,7 +744,7 @@ function frenchScenes(set) {
 /** Plain dancers that show one move each: the legend of the second word. */
 function movePictures() {
   return DANCE_MOVES.map((move) =>
-    scene(`assets/img/kelvaroDance/move-${slug(move.en)}.png`, {
+    scene(picturePath("kelvaroDance", `move-${slug(move.en)}`), {
       kind: "move",
       move: move.en,
     }),

@@ -12,7 +12,7 @@ import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
 import { SKIN_ROLES } from "./bank-content.mjs";
 import { rng } from "./seeded.mjs";
-import { pictureJobs } from "./generate-banks.mjs";
+import { pictureJobs, pictureKey } from "./generate-banks.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SIZE = 240;
@@ -1171,9 +1171,20 @@ export function pictureSources() {
   return sources;
 }
 
-/** 40 pictures on one sheet, 8 by 5, each with its file name; `page` picks which 40. */
+/**
+ * 40 pictures on one sheet, 8 by 5, each captioned with what it shows (file
+ * names say nothing); `page` picks which 40, `filter` keeps the captions or paths that hold it.
+ */
 function contactSheet(page, filter = "") {
-  const all = [...pictureSources()].filter(([path]) => path.includes(filter));
+  const caption = (path) => {
+    const key = pictureKey(path);
+    return key
+      ? `${path.split("/")[2]}/${key}`
+      : path.replace("assets/img/", "");
+  };
+  const all = [...pictureSources()].filter(
+    ([path]) => path.includes(filter) || caption(path).includes(filter),
+  );
   const pages = Math.ceil(all.length / 40);
   const chosen = Array.from(
     { length: 40 },
@@ -1185,7 +1196,7 @@ function contactSheet(page, filter = "") {
       const x = (k % 8) * (cell + 10) + 10;
       const y = Math.floor(k / 8) * (cell + 34) + 10;
       const inner = source.replace(/^<svg[^>]*>/, "").replace(/<\/svg>$/, "");
-      const name = path.replace("assets/img/", "");
+      const name = caption(path);
       return (
         `<svg x="${x}" y="${y}" width="${cell}" height="${cell}" viewBox="0 0 240 240">${inner}</svg>` +
         `<text x="${x}" y="${y + cell + 20}" font-size="13" fill="#222">${name}</text>`

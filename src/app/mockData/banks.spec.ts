@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FIXED_VALUES, generateLetters } from "../home/letters";
 import { QuizItem, TYPE } from "../quiz-item";
@@ -83,6 +83,22 @@ function pictureWidth(file: string): number {
   }
   throw new Error(`no picture size in ${file}`);
 }
+
+/** The folders of drawn pictures; the fixed cards at the top of assets/img keep their names. */
+const PICTURE_FOLDERS = [
+  "assets/img/kelvaroDance",
+  "assets/img/kelvaroWeapons",
+  "assets/img/kelvaroSkins",
+  "assets/img/pictures",
+];
+
+/** Lower case without accents, so "Éclair" and "eclair" read alike. */
+const plain = (text: string) =>
+  text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/œ/gi, "oe")
+    .toLowerCase();
 
 const BANKS: [string, QuizItem[]][] = [
   ["English", DEFAULT_QUESTIONS_EN],
@@ -182,6 +198,23 @@ describe("built-in banks", () => {
       expect(narrow).toEqual([]);
     });
 
+    it("names no picture file by a word or number of its answer", () => {
+      const telling = bank
+        .filter((item) => PICTURE_FOLDERS.some((f) => item.img.startsWith(f)))
+        .filter((item) => {
+          const name = plain(
+            item.img
+              .split("/")
+              .pop()!
+              .replace(/\.\w+$/, ""),
+          );
+          const words = plain(item.correctAnswer).match(/[a-z0-9]+/g) ?? [];
+          return words.some((word) => name.includes(word));
+        })
+        .map((item) => `${item.img} (${item.correctAnswer})`);
+      expect(telling).toEqual([]);
+    });
+
     it("never words two neighbouring levels alike", () => {
       const repeats = bank.filter(
         (item, i) => i > 0 && item.question === bank[i - 1].question,
@@ -201,6 +234,20 @@ describe("built-in banks", () => {
       const ambiguous = [...answers].filter(([, set]) => set.size > 1);
       expect(ambiguous).toEqual([]);
     });
+  });
+
+  it("ship only pictures that a question shows, none left from older names", () => {
+    const shown = new Set(
+      [...DEFAULT_QUESTIONS_EN, ...DEFAULT_QUESTIONS_FR].map(
+        (item) => item.img,
+      ),
+    );
+    const unused = PICTURE_FOLDERS.flatMap((folder) =>
+      readdirSync(join(process.cwd(), "src", folder)).map(
+        (file) => `${folder}/${file}`,
+      ),
+    ).filter((img) => !shown.has(img));
+    expect(unused).toEqual([]);
   });
 
   it.each([
