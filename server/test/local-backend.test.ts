@@ -7,6 +7,7 @@ import {
 } from "../../src/app/platform/cloud-backend/cloud-backend";
 import { SESSION_KEY } from "../../src/app/platform/cloud-backend/local-cloud-backend";
 import { MemoryStorage, NodeBackend, nodeBackend } from "./backend-client";
+import { backendContract } from "./backend-contract";
 import {
   eventually,
   jpegBytes,
@@ -41,6 +42,23 @@ async function signedIn(url: string, storage?: MemoryStorage) {
   await backend.signInAnonymous();
   return { backend, users, uid: users.at(-1)!.uid };
 }
+
+backendContract("LocalCloudBackend", async () => {
+  const server = await serve();
+  const store = server.app.backend.store;
+  return {
+    signedIn: async () => {
+      const { backend, uid } = await signedIn(server.url);
+      return { backend, uid };
+    },
+    visitor: async () => client(server.url),
+    put: async (collection, id, data) => store.set(collection, id, data),
+    remove: async (collection, id) => {
+      store.delete(collection, id);
+    },
+    list: async (collection) => store.list(collection),
+  };
+});
 
 describe("LocalCloudBackend against the server", () => {
   it("orders a live collection by the field, negative time stamps first", async () => {

@@ -12,6 +12,11 @@ export interface EnvironmentSettings {
   market: string;
   /** Which backend the build talks to. */
   backend: "local" | "firebase";
+  /**
+   * Only in the build for the Firebase emulators: their addresses (empty means the origin that
+   * served the app). Never set in a build that players get.
+   */
+  firebaseEmulators?: { firestore: string; auth: string };
   /** Address of the embedded backend; empty means the origin that served the app. */
   backendUrl: string;
   /** Name of the on-device store. */

@@ -112,7 +112,11 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: Camera, useClass: native ? NativeCamera : WebCamera },
     { provide: ScreenWidth, useClass: MediaQueryScreenWidth },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
-    cloudBackendProvider(environment.backend, LocalCloudBackend),
+    cloudBackendProvider(
+      environment.backend,
+      LocalCloudBackend,
+      environment.firebaseEmulators ?? null,
+    ),
     { provide: Connectivity, useClass: BrowserConnectivity },
     {
       provide: FacebookLogin,

@@ -1,4 +1,4 @@
-import { Injectable, Provider, Type } from "@angular/core";
+import { Provider, Type } from "@angular/core";
 import {
   BackendConfig,
   BackendUser,
@@ -9,6 +9,7 @@ import {
   Unwatch,
   UploadResult,
 } from "./cloud-backend";
+import { FirebaseEmulators } from "./firebase-emulators";
 
 export type CloudBackendKind = "local" | "firebase";
 
@@ -16,11 +17,14 @@ export type CloudBackendKind = "local" | "firebase";
  * Stands in for `FirebaseCloudBackend` and loads it, with the Firebase SDK, on the first call:
  * a static import would put the SDK into the main bundle of every build, the local one included.
  */
-@Injectable()
 export class LazyFirebaseCloudBackend extends CloudBackend {
   private loading?: Promise<CloudBackend>;
   private config?: BackendConfig;
   private appliedConfig?: BackendConfig;
+
+  constructor(private readonly emulators: FirebaseEmulators | null = null) {
+    super();
+  }
 
   override configure(config: BackendConfig): void {
     this.config = config;
@@ -140,7 +144,8 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
   /** The real backend; tests replace it to control when the load completes. */
   protected createBackend(): Promise<CloudBackend> {
     return import("./firebase-cloud-backend").then(
-      (module) => new module.FirebaseCloudBackend(),
+      (module) =>
+        new module.FirebaseCloudBackend({ emulators: this.emulators }),
     );
   }
 
@@ -192,9 +197,12 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
 export function cloudBackendProvider(
   kind: CloudBackendKind,
   localClass: Type<CloudBackend>,
+  emulators: FirebaseEmulators | null = null,
 ): Provider {
-  return {
-    provide: CloudBackend,
-    useClass: kind === "firebase" ? LazyFirebaseCloudBackend : localClass,
-  };
+  return kind === "firebase"
+    ? {
+        provide: CloudBackend,
+        useFactory: () => new LazyFirebaseCloudBackend(emulators),
+      }
+    : { provide: CloudBackend, useClass: localClass };
 }

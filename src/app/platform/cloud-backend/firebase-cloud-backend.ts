@@ -1,9 +1,9 @@
-import { Injectable } from "@angular/core";
 import { FirebaseApp, initializeApp } from "firebase/app";
 import {
   Auth,
   FacebookAuthProvider,
   User,
+  connectAuthEmulator,
   getAuth,
   onAuthStateChanged,
   signInAnonymously,
@@ -16,6 +16,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  connectFirestoreEmulator,
   doc,
   getDocs,
   getFirestore,
@@ -41,6 +42,7 @@ import {
   Unwatch,
   UploadResult,
 } from "./cloud-backend";
+import { FirebaseEmulators, emulatorUrl } from "./firebase-emulators";
 
 /** Raised by every operation used before `configure`. */
 export class BackendNotConfiguredError extends Error {
@@ -64,8 +66,14 @@ export function toStoragePath(path: string): string {
   return path.replace(/^\/+/, "");
 }
 
+export interface FirebaseBackendOptions {
+  /** Only a build for the emulators sets them; production talks to the project itself. */
+  emulators?: FirebaseEmulators | null;
+  /** Several players in one process (the tests) need an app each. */
+  appName?: string;
+}
+
 /** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
-@Injectable()
 export class FirebaseCloudBackend extends CloudBackend {
   private app?: FirebaseApp;
   // Each service is created on first use, so a build that never uploads never starts Storage.
@@ -73,8 +81,13 @@ export class FirebaseCloudBackend extends CloudBackend {
   private firestoreInstance?: Firestore;
   private storageInstance?: FirebaseStorage;
 
+  constructor(private readonly options: FirebaseBackendOptions = {}) {
+    super();
+  }
+
   override configure(config: BackendConfig): void {
-    this.app = initializeApp(config);
+    const { appName } = this.options;
+    this.app = appName ? initializeApp(config, appName) : initializeApp(config);
     this.authInstance = undefined;
     this.firestoreInstance = undefined;
     this.storageInstance = undefined;
@@ -219,12 +232,31 @@ export class FirebaseCloudBackend extends CloudBackend {
   }
 
   private auth(operation: string): Auth {
-    this.authInstance ??= getAuth(this.configuredApp(operation));
+    if (!this.authInstance) {
+      this.authInstance = getAuth(this.configuredApp(operation));
+      const emulator = this.options.emulators?.auth;
+      // The page shows no banner of its own: the emulator build says so in the console.
+      if (emulator !== undefined)
+        connectAuthEmulator(this.authInstance, emulatorUrl(emulator).origin, {
+          disableWarnings: true,
+        });
+    }
     return this.authInstance;
   }
 
   private firestore(operation: string): Firestore {
-    this.firestoreInstance ??= getFirestore(this.configuredApp(operation));
+    if (!this.firestoreInstance) {
+      this.firestoreInstance = getFirestore(this.configuredApp(operation));
+      const emulator = this.options.emulators?.firestore;
+      if (emulator !== undefined) {
+        const url = emulatorUrl(emulator);
+        connectFirestoreEmulator(
+          this.firestoreInstance,
+          url.hostname,
+          Number(url.port) || (url.protocol === "https:" ? 443 : 80),
+        );
+      }
+    }
     return this.firestoreInstance;
   }
 
