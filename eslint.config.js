@@ -53,6 +53,7 @@ export default tseslint.config(
   {
     ignores: [
       "www-blank/**",
+      "www-firebase/**",
       "www/**",
       "dist/**",
       ".angular/**",

@@ -12,11 +12,6 @@ export interface EnvironmentSettings {
   market: string;
   /** Which backend the build talks to. */
   backend: "local" | "firebase";
-  /**
-   * Only in the build for the Firebase emulators: their addresses (empty means the origin that
-   * served the app). Never set in a build that players get.
-   */
-  firebaseEmulators?: { firestore: string; auth: string };
   /** Address of the embedded backend; empty means the origin that served the app. */
   backendUrl: string;
   /** Name of the on-device store. */
@@ -41,4 +36,10 @@ export interface HouseAdsSettings {
   rewardCountdownSeconds: number;
   /** Every load fails, announced after the unit's delay. */
   failLoads: boolean;
+}
+
+/** The backend a build talks to, and for the build that runs the hosted path locally, where the Firebase emulators answer (empty: the origin that served the app). */
+export interface BackendChoice {
+  kind: "local" | "firebase";
+  firebaseEmulators: { firestore: string; auth: string } | null;
 }

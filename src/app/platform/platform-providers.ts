@@ -24,6 +24,7 @@ import { StatusBarService } from "./status-bar/status-bar";
 import { WebStatusBar } from "./status-bar/web-status-bar";
 import { TableTranslator } from "./translator/table-translator";
 import { Translator } from "./translator/translator";
+import { BACKEND_CHOICE } from "../../environments/backend-choice";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "./app-version/app-version";
 import { NativeAppVersion } from "./app-version/native-app-version";
@@ -113,9 +114,9 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: ScreenWidth, useClass: MediaQueryScreenWidth },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(
-      environment.backend,
+      BACKEND_CHOICE.kind,
       LocalCloudBackend,
-      environment.firebaseEmulators ?? null,
+      BACKEND_CHOICE.firebaseEmulators,
     ),
     { provide: Connectivity, useClass: BrowserConnectivity },
     {

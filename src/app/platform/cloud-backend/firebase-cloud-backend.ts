@@ -88,6 +88,10 @@ export class FirebaseCloudBackend extends CloudBackend {
   override configure(config: BackendConfig): void {
     const { appName } = this.options;
     this.app = appName ? initializeApp(config, appName) : initializeApp(config);
+    if (this.options.emulators)
+      console.warn(
+        "Firebase: this build talks to the emulators, not to a project",
+      );
     this.authInstance = undefined;
     this.firestoreInstance = undefined;
     this.storageInstance = undefined;
