@@ -25,7 +25,14 @@ const app = await buildApp({
   allowedOrigins: settings.allowedOrigins,
   limits: limitsOf(settings),
 });
-await app.listen({ port: settings.port, host: settings.host });
+// After a restart every player's socket comes back at once: with the usual queue of 511 the
+// kernel drops the rest of them, and TCP retries those only seconds later.
+const LISTEN_BACKLOG = 4096;
+await app.listen({
+  port: settings.port,
+  host: settings.host,
+  backlog: LISTEN_BACKLOG,
+});
 const address = app.server.address();
 const shown = settings.host === "0.0.0.0" ? "localhost" : settings.host;
 console.log(
