@@ -1,4 +1,4 @@
-import { BrowserContext, Page, test as base } from "@playwright/test";
+import { BrowserContext, Page, expect, test as base } from "@playwright/test";
 import { RunningServer, startServer } from "./server";
 
 /**
@@ -11,7 +11,39 @@ export const test = base.extend<{
   ownServer: RunningServer;
   ownContext: BrowserContext;
   frenchPage: Page;
+  policyViolations: string[];
 }>({
+  // Every test fails when the app breaks the page's Content-Security-Policy,
+  // in any browser context it opens.
+  policyViolations: [
+    async ({ browser, context }, use) => {
+      const violations: string[] = [];
+      const watch = async (watched: BrowserContext) => {
+        watched.on("console", (message) => {
+          if (/Content[- ]Security[- ]Policy/i.test(message.text()))
+            violations.push(message.text());
+        });
+        await watched.addInitScript(() =>
+          document.addEventListener("securitypolicyviolation", (event) =>
+            console.error(
+              `Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`,
+            ),
+          ),
+        );
+      };
+      await watch(context);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...options) => {
+        const made = await newContext(...options);
+        await watch(made);
+        return made;
+      };
+      await use(violations);
+      browser.newContext = newContext;
+      expect(violations, "what the page's policy refused").toEqual([]);
+    },
+    { auto: true },
+  ],
   // Playwright reads a fixture's dependencies from its first parameter's pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

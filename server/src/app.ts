@@ -19,6 +19,7 @@ import {
   checkNesting,
 } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
+import { securityHeaders } from "./security";
 
 export interface AppOptions {
   /** Folder of the built app; without it only the API is served. */
@@ -214,6 +215,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("preValidation", async (request) => checkNesting(request.body));
 
   allowAppOrigins(app, options.appOrigins ?? []);
+  await securityHeaders(app, {
+    publicUrl,
+    facebook: (options.facebookAppId ?? "") !== "",
+    webRoot,
+  });
   await app.register(rateLimit, { global: false });
   // Counted before the body is read; over the limit nothing is stored.
   const limit = (
