@@ -212,151 +212,178 @@ export const FR_TEXTS = {
 export const FR_PICTURES = {
   volcano: {
     format: "png",
-    question: "Quelle montagne fume ainsi\u202f?",
+    category: "relief",
+    question: "Quel relief est-ce\u202f?",
     answer: "Un volcan",
-    wrong: ["Un phare", "Un moulin", "Un geyser"],
+    wrong: ["Une colline", "Une falaise", "Une dune"],
   },
   lake: {
     format: "jpeg",
+    category: "landscape",
     question: "Qu'y a-t-il au pied des montagnes\u202f?",
     answer: "Un lac",
-    wrong: ["Un désert", "Une forêt", "Une ville"],
+    wrong: ["Un désert", "Une forêt", "Un glacier"],
   },
   dunes: {
     format: "jpg",
+    category: "landscape",
     question: "Quel paysage est-ce\u202f?",
     answer: "Un désert",
     wrong: ["Un glacier", "Un marais", "Une plage"],
   },
   peak: {
     format: "png",
+    category: "cover",
     question: "Qu'est-ce qui couvre ce sommet\u202f?",
     answer: "De la neige",
   },
   lighthouse: {
     format: "jpeg",
-    question: "Quel bâtiment éclaire la mer\u202f?",
+    category: "building",
+    question: "Quel bâtiment voit-on au bord de la mer\u202f?",
     answer: "Un phare",
     wrong: ["Un moulin", "Un château", "Une église"],
   },
   windmill: {
     format: "jpg",
-    question: "Quel bâtiment tourne avec le vent\u202f?",
+    category: "building",
+    question: "Quel bâtiment est-ce\u202f?",
     answer: "Un moulin",
   },
   castle: {
     format: "png",
+    category: "afloat",
     question: "Qu'est-ce qui flotte en haut de ce fort\u202f?",
     answer: "Un drapeau",
     wrong: ["Une voile", "Un ballon", "Une lanterne"],
   },
   swamp: {
     format: "jpeg",
-    question: "Quel lieu humide est-ce\u202f?",
+    category: "landscape",
+    question: "Quel paysage voit-on ici\u202f?",
     answer: "Un marais",
   },
   tree: {
     format: "jpg",
+    category: "colour",
     question: "De quelle couleur est le feuillage\u202f?",
     answer: "Vert",
     wrong: ["Rouge", "Jaune", "Bleu"],
   },
   waterfall: {
     format: "png",
-    question: "Qu'est-ce qui tombe entre les rochers\u202f?",
+    category: "landscape",
+    question: "Que voit-on entre les rochers\u202f?",
     answer: "Une cascade",
   },
   island: {
     format: "jpeg",
+    category: "afloat",
     question: "Qu'est-ce qui flotte dans le ciel\u202f?",
     answer: "Une île",
-    wrong: ["Un bateau", "Un ballon", "Un oiseau"],
+    wrong: ["Un dirigeable", "Un ballon", "Un oiseau"],
   },
   cave: {
     format: "jpg",
+    category: "shine",
     question: "Qu'est-ce qui brille dans cette grotte\u202f?",
     answer: "Des cristaux bleus",
   },
   chest: {
     format: "png",
+    category: "object",
     question: "Quel est cet objet\u202f?",
     answer: "Un coffre",
     wrong: ["Un tonneau", "Une caisse", "Un panier"],
   },
   potion: {
     format: "jpeg",
+    category: "colour",
     question: "De quelle couleur est cette potion\u202f?",
     answer: "Violette",
   },
   glider: {
     format: "jpg",
-    question: "Quel objet plane ainsi\u202f?",
+    category: "flying",
+    question: "Quel objet vole ainsi\u202f?",
     answer: "Un planeur",
-    wrong: ["Un parapluie", "Une fusée", "Un cerf-volant"],
+    wrong: ["Une montgolfière", "Une fusée", "Un dirigeable"],
   },
   backpack: {
     format: "png",
+    category: "object",
     question: "Quel est cet objet\u202f?",
     answer: "Un sac de voyage",
   },
   key: {
     format: "jpeg",
+    category: "object",
     question: "Quel est cet objet\u202f?",
     answer: "Une clé",
     wrong: ["Une épée", "Un marteau", "Une bague"],
   },
   crown: {
     format: "jpg",
+    category: "count",
     question: "Combien de pierres ornent cette couronne\u202f?",
     answer: "3",
     wrong: ["2", "4", "5"],
   },
   map: {
     format: "png",
+    category: "document",
     question: "Quel est ce document\u202f?",
     answer: "Une carte",
   },
   lantern: {
     format: "jpeg",
+    category: "object",
     question: "Quel est cet objet\u202f?",
     answer: "Une lanterne",
     wrong: ["Une cage", "Une horloge"],
   },
   shield: {
     format: "jpg",
+    category: "emblem",
     question: "Qu'est-ce qui est peint sur ce bouclier\u202f?",
     answer: "Un soleil",
   },
   slime: {
     format: "png",
+    category: "colour",
     question: "De quelle couleur est cette créature\u202f?",
     answer: "Vert",
     wrong: ["Rose", "Bleu", "Orange"],
   },
   owl: {
     format: "jpeg",
+    category: "bird",
     question: "Quel oiseau est-ce\u202f?",
     answer: "Un hibou",
   },
   crab: {
     format: "jpg",
+    category: "animal",
     question: "Quel animal est-ce\u202f?",
     answer: "Un crabe",
-    wrong: ["Un poulpe", "Une tortue", "Un homard"],
+    wrong: ["Un poulpe", "Une tortue", "Un poisson"],
   },
   kart: {
     format: "png",
+    category: "vehicle",
     question: "Quel véhicule est-ce\u202f?",
     answer: "Un bolide",
   },
   balloon: {
     format: "jpeg",
+    category: "vehicle",
     question: "Quel est ce véhicule\u202f?",
     answer: "Une montgolfière",
     wrong: ["Un dirigeable", "Un avion", "Une fusée"],
   },
   boat: {
     format: "jpg",
+    category: "boat",
     question: "Quel bateau est-ce\u202f?",
     answer: "Un bateau pirate",
   },
@@ -369,69 +396,84 @@ export const PLACEHOLDER_IMG = "assets/img/pictures/0.jpeg";
 // rules and about the legend its pictures teach.
 export const FR_RULES = {
   reward: {
+    category: "count",
     question: "Combien de Z-coins rapporte une bonne réponse\u202f?",
     answer: "15",
   },
   start: {
+    category: "count",
     question: "Avec combien de Z-coins commence une partie\u202f?",
     answer: "25",
   },
   coins: {
+    category: "currency",
     question: "Quelle est la monnaie du jeu\u202f?",
     answer: "Les Z-coins",
-    wrong: ["Les perles", "Les écus", "Les plumes"],
+    wrong: ["Les perles", "Les écus", "Les rubis"],
   },
   hint: {
+    category: "price",
     question: "Combien coûte un indice\u202f?",
     answer: "15 Z-coins",
     wrong: ["5 Z-coins", "25 Z-coins", "50 Z-coins"],
   },
   video: {
+    category: "price",
     question: "Que rapporte une vidéo regardée jusqu'au bout\u202f?",
     answer: "15 Z-coins",
     wrong: ["10 Z-coins", "30 Z-coins", "100 Z-coins"],
   },
   frost: {
+    category: "motif",
     question: "Dans le nom d'une danse, que veut dire le flocon\u202f?",
     answer: "Le givre",
   },
   flip: {
+    category: "move",
     question: "Quelle danse fait-on la tête en bas\u202f?",
     answer: "La culbute",
   },
   notes: {
+    category: "move",
     question: "Quelle danse montrent les notes de musique\u202f?",
     answer: "Le swing",
     wrong: ["La toupie", "La parade", "Le twist"],
   },
   spin: {
+    category: "move",
     question: "Quelle danse montre une flèche en cercle, bras écartés\u202f?",
     answer: "La toupie",
     wrong: ["La frappe", "La glissade", "La secousse"],
   },
   bolts: {
+    category: "style",
     question: "Quel style d'arme porte des éclairs\u202f?",
     answer: "Orage",
     wrong: ["Ronce", "Ombre", "Cuivre"],
   },
   thorns: {
+    category: "style",
     question: "Quel style d'arme est couvert d'épines\u202f?",
     answer: "Ronce",
     wrong: ["Éclat", "Orage", "Ombre"],
   },
   knight: {
+    category: "headgear",
     question: "Quel couvre-chef porte un chevalier\u202f?",
     answer: "Un casque",
   },
   hop: {
+    category: "move",
     question: "Quelle danse se fait au-dessus de son ombre\u202f?",
     answer: "La cabriole",
   },
   rain: {
+    category: "motif",
     question: "Quel motif de danse montre des gouttes d'eau\u202f?",
     answer: "La pluie",
   },
   queen: {
+    category: "headgear",
     question: "Quel couvre-chef porte une reine\u202f?",
     answer: "Une couronne",
     wrong: ["Un casque", "Une capuche"],
@@ -508,6 +550,7 @@ export const FR_OPENING = [
   { dance: true, form: "empty" },
   {
     placeholder: {
+      category: "sign",
       question: "Quel signe est dessiné sur cette carte\u202f?",
       answer: "Interrogation",
     },
@@ -519,3 +562,266 @@ export const FR_OPENING = [
   { picture: "balloon", form: "full" },
   { rule: "thorns", form: "full" },
 ];
+
+// ---------------------------------------------------------------- categories
+
+// Every question names what it asks for, and every option it offers must be
+// one of those things: a question about a mountain offers mountains, never a
+// mountain among buildings, which the words alone would give away. A category
+// lists the question texts that ask for it (a pattern for texts built from
+// names) and the answers that belong to it (a pattern for numbers). The
+// generator refuses a bank that breaks them, and the banks' test checks them.
+
+const pairs = (first, second, name) =>
+  first.flatMap((a) => second.map((b) => name(a, b)));
+
+/** The French rule and picture questions that ask for `category`. */
+const frAsking = (category) =>
+  [
+    ...Object.values(FR_PICTURES),
+    ...Object.values(FR_RULES),
+    ...FR_OPENING.map((entry) => entry.placeholder).filter(Boolean),
+  ]
+    .filter((entry) => entry.category === category)
+    .map((entry) => entry.question);
+
+const NUMBER = /^[1-9][0-9]*$/;
+
+export const CATEGORIES = {
+  en: [
+    {
+      name: "dance",
+      questions: [...EN_TEXTS.dance, ...EN_TEXTS.stage],
+      answers: pairs(DANCE_MOTIFS, DANCE_MOVES, (a, b) => `${a.en} ${b.en}`),
+    },
+    {
+      name: "move",
+      questions: EN_TEXTS.move,
+      answers: DANCE_MOVES.map((move) => move.en),
+    },
+    {
+      name: "weapon",
+      questions: [...EN_TEXTS.weapon, ...EN_TEXTS.rack, ...EN_TEXTS.holding],
+      answers: pairs(STYLES, WEAPON_KINDS, (a, b) => `${a.en} ${b.en}`),
+    },
+    {
+      name: "hero",
+      questions: [
+        ...EN_TEXTS.skin,
+        ...EN_TEXTS.lineup,
+        /^Who is holding the .+\?$/,
+      ],
+      answers: pairs(STYLES, SKIN_ROLES, (a, b) => `${a.en} ${b.en}`),
+    },
+    {
+      name: "dancer",
+      questions: [/^Which dancer is not doing the \w+\?$/],
+      answers: ["Number 1", "Number 2", "Number 3", "Number 4"],
+    },
+    { name: "count", questions: [/^How many .+\?$/], answers: [NUMBER] },
+  ],
+  fr: [
+    {
+      name: "dance",
+      questions: [...FR_TEXTS.dance, ...FR_TEXTS.stage],
+      answers: pairs(DANCE_MOTIFS, DANCE_MOVES, (a, b) => `${b.fr} ${a.fr}`),
+    },
+    {
+      name: "move",
+      questions: frAsking("move"),
+      answers: DANCE_MOVES.map(
+        (move) =>
+          `${move.article === "le" ? "Le" : "La"} ${move.fr.toLowerCase()}`,
+      ),
+    },
+    {
+      name: "motif",
+      questions: frAsking("motif"),
+      answers: [
+        "La lune",
+        "Le soleil",
+        "L'étoile",
+        "L'éclair",
+        "La pluie",
+        "Le givre",
+        "La braise",
+        "Le sapin",
+        "La marée",
+        "Le nuage",
+      ],
+    },
+    {
+      name: "style",
+      questions: frAsking("style"),
+      answers: STYLES.map((style) => style.fr),
+    },
+    {
+      name: "weapon",
+      questions: [
+        ...FR_TEXTS.weapon,
+        ...FR_TEXTS.rack,
+        "Quelle arme ce héros tient-il\u202f?",
+      ],
+      answers: pairs(STYLES, WEAPON_KINDS, (a, b) => `${b.fr} ${a.fr}`),
+    },
+    {
+      name: "hero",
+      questions: [...FR_TEXTS.skin, ...FR_TEXTS.lineup],
+      answers: pairs(STYLES, SKIN_ROLES, (a, b) => `${b.fr} ${a.fr}`),
+    },
+    {
+      name: "dancer",
+      questions: [/^Quel danseur ne fait pas l[ae] .+\u202f\?$/],
+      answers: ["Le numéro 1", "Le numéro 2", "Le numéro 3", "Le numéro 4"],
+    },
+    {
+      name: "count",
+      questions: [/^Combien (de |d').+\u202f\?$/, ...frAsking("count")],
+      answers: [NUMBER],
+    },
+    {
+      name: "price",
+      questions: frAsking("price"),
+      answers: [/^[1-9][0-9]* Z-coins$/],
+    },
+    {
+      name: "currency",
+      questions: frAsking("currency"),
+      answers: ["Les Z-coins", "Les perles", "Les écus", "Les rubis"],
+    },
+    {
+      name: "headgear",
+      questions: frAsking("headgear"),
+      answers: ["Un casque", "Une couronne", "Une capuche", "Un chapeau"],
+    },
+    {
+      name: "relief",
+      questions: frAsking("relief"),
+      answers: ["Un volcan", "Une colline", "Une falaise", "Une dune"],
+    },
+    {
+      name: "landscape",
+      questions: frAsking("landscape"),
+      answers: [
+        "Un lac",
+        "Un désert",
+        "Une forêt",
+        "Un glacier",
+        "Un marais",
+        "Une plage",
+        "Une cascade",
+      ],
+    },
+    {
+      name: "cover",
+      questions: frAsking("cover"),
+      answers: ["De la neige", "De la glace", "Du sable", "De l'herbe"],
+    },
+    {
+      name: "building",
+      questions: frAsking("building"),
+      answers: ["Un phare", "Un moulin", "Un château", "Une église"],
+    },
+    {
+      name: "afloat",
+      questions: frAsking("afloat"),
+      answers: [
+        "Un drapeau",
+        "Une voile",
+        "Un ballon",
+        "Une lanterne",
+        "Une île",
+        "Un dirigeable",
+        "Un oiseau",
+      ],
+    },
+    {
+      name: "colour",
+      questions: frAsking("colour"),
+      answers: ["Vert", "Rouge", "Jaune", "Bleu", "Rose", "Orange", "Violette"],
+    },
+    {
+      name: "shine",
+      questions: frAsking("shine"),
+      answers: ["Des cristaux bleus", "De l'or", "Des lucioles"],
+    },
+    {
+      name: "object",
+      questions: frAsking("object"),
+      answers: [
+        "Un coffre",
+        "Un tonneau",
+        "Une caisse",
+        "Un panier",
+        "Un sac de voyage",
+        "Une clé",
+        "Une épée",
+        "Un marteau",
+        "Une bague",
+        "Une lanterne",
+        "Une cage",
+        "Une horloge",
+      ],
+    },
+    {
+      name: "flying",
+      questions: frAsking("flying"),
+      answers: ["Un planeur", "Une montgolfière", "Une fusée", "Un dirigeable"],
+    },
+    {
+      name: "document",
+      questions: frAsking("document"),
+      answers: ["Une carte", "Une lettre", "Un livre"],
+    },
+    {
+      name: "emblem",
+      questions: frAsking("emblem"),
+      answers: ["Un soleil", "Une lune", "Une étoile"],
+    },
+    {
+      name: "bird",
+      questions: frAsking("bird"),
+      answers: ["Un hibou", "Un corbeau", "Un aigle"],
+    },
+    {
+      name: "animal",
+      questions: frAsking("animal"),
+      answers: ["Un crabe", "Un poulpe", "Une tortue", "Un poisson"],
+    },
+    {
+      name: "vehicle",
+      questions: frAsking("vehicle"),
+      answers: [
+        "Un bolide",
+        "Une montgolfière",
+        "Un dirigeable",
+        "Un avion",
+        "Une fusée",
+      ],
+    },
+    {
+      name: "boat",
+      questions: frAsking("boat"),
+      answers: ["Un bateau pirate", "Une barque", "Un radeau"],
+    },
+    {
+      name: "sign",
+      questions: frAsking("sign"),
+      answers: ["Interrogation", "Exclamation", "Croix"],
+    },
+  ],
+};
+
+/** Whether a text is the given one, or matches the given pattern. */
+const fits = (pattern, text) =>
+  typeof pattern === "string" ? pattern === text : pattern.test(text);
+
+/** The categories of a language that a question asks for: exactly one in a sound bank. */
+export const categoriesOf = (lang, question) =>
+  CATEGORIES[lang].filter((category) =>
+    category.questions.some((pattern) => fits(pattern, question)),
+  );
+
+/** Whether an answer belongs to a category. */
+export const belongsTo = (category, answer) =>
+  category.answers.some((pattern) => fits(pattern, answer));

@@ -21,6 +21,8 @@ import {
   FR_RULES,
   FR_OPENING,
   PLACEHOLDER_IMG,
+  belongsTo,
+  categoriesOf,
 } from "./bank-content.mjs";
 import { rng, shuffled, slug } from "./seeded.mjs";
 
@@ -970,6 +972,22 @@ function check(bank, name, lang) {
     const q = item.question;
     if (lang === "en" ? /\s\?/.test(q) : /[^\u202f]\?/.test(q))
       throw new Error(`${name}: punctuation of "${q}"`);
+    const categories = categoriesOf(lang, q);
+    if (categories.length !== 1)
+      throw new Error(
+        `${name}: "${q}" asks for ${categories.length} categories`,
+      );
+    const options = [
+      item.correctAnswer,
+      ...(item.type === "multiple"
+        ? [item.answer2, item.answer3, item.answer4]
+        : []),
+    ].filter((a) => a !== undefined);
+    const outside = options.filter((a) => !belongsTo(categories[0], a));
+    if (outside.length)
+      throw new Error(
+        `${name}: "${q}" offers ${outside.join(", ")}, not of its ${categories[0].name} category`,
+      );
     if (item.type === "multiple") {
       const answers = [
         item.correctAnswer,

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FIXED_VALUES, generateLetters } from "../home/letters";
+import { CATEGORIES, Category } from "../../../tools/bank-content.mjs";
 import { QuizItem, TYPE } from "../quiz-item";
 import { DEFAULT_QUESTIONS_EN } from "./questions-en";
 import { DEFAULT_QUESTIONS_FR } from "./questions-fr";
@@ -99,6 +100,15 @@ const plain = (text: string) =>
     .replace(/[\u0300-\u036f]/g, "")
     .replace(/œ/gi, "oe")
     .toLowerCase();
+
+const fits = (pattern: string | RegExp, text: string) =>
+  typeof pattern === "string" ? pattern === text : pattern.test(text);
+
+/** The categories of the bank content that a question asks for. */
+const askedFor = (lang: "en" | "fr", question: string): Category[] =>
+  CATEGORIES[lang].filter((category) =>
+    category.questions.some((pattern) => fits(pattern, question)),
+  );
 
 const BANKS: [string, QuizItem[]][] = [
   ["English", DEFAULT_QUESTIONS_EN],
@@ -248,6 +258,33 @@ describe("built-in banks", () => {
       ),
     ).filter((img) => !shown.has(img));
     expect(unused).toEqual([]);
+  });
+
+  describe.each([
+    ["English", "en" as const, DEFAULT_QUESTIONS_EN],
+    ["French", "fr" as const, DEFAULT_QUESTIONS_FR],
+  ])("%s questions and the categories they name", (_name, lang, bank) => {
+    it("ask for exactly one category each", () => {
+      const unclear = bank
+        .map((item) => item.question)
+        .filter((question) => askedFor(lang, question).length !== 1);
+      expect([...new Set(unclear)]).toEqual([]);
+    });
+
+    it("offer only options of that category", () => {
+      const outside = bank.flatMap((item) => {
+        const [category] = askedFor(lang, item.question);
+        if (!category) return [];
+        const options =
+          item.type === TYPE.MULTIPLE
+            ? multipleAnswers(item)
+            : [item.correctAnswer];
+        return options
+          .filter((option) => !category.answers.some((p) => fits(p, option)))
+          .map((option) => `${item.question} ${option} (${category.name})`);
+      });
+      expect(outside).toEqual([]);
+    });
   });
 
   it.each([
