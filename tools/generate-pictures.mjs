@@ -18,6 +18,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SIZE = 240;
 /** Phones show the picture about 730 device pixels wide. */
 const WIDTH = 720;
+/** Flat fills show no loss at 75, and the files stay small. */
+const JPEG_QUALITY = 75;
 
 const svg = (body, bg) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">` +
@@ -127,7 +129,7 @@ function write(assetPath, source) {
   if (/\.jpe?g$/.test(file)) {
     const encoded = jpeg.encode(
       { data: image.pixels, width: image.width, height: image.height },
-      80,
+      JPEG_QUALITY,
     );
     writeFileSync(file, encoded.data);
   } else {
@@ -703,8 +705,11 @@ const WEAPON_SHAPES = {
     `<rect x="40" y="86" width="150" height="42" rx="12" fill="${f}"/><rect x="180" y="96" width="26" height="20" rx="4" fill="${f}"/><path d="M70 120 L104 120 L92 190 L60 190 Z" fill="${f}"/><circle cx="150" cy="107" r="9" fill="${t}"/><rect x="110" y="128" width="26" height="18" rx="6" fill="none" stroke="${f}" stroke-width="6"/>`,
   Crossbow: (f, t) =>
     `<rect x="112" y="50" width="16" height="160" rx="6" fill="${f}"/><path d="M40 96 Q120 40 200 96" fill="none" stroke="${f}" stroke-width="12" stroke-linecap="round"/><path d="M40 96 L120 120 L200 96" fill="none" stroke="${f}" stroke-width="3"/><path d="M120 24 l-10 22 h20 Z" fill="${t}"/>`,
+  // A flat throwing stick bent at an open angle, its return flight drawn as a loop with an arrowhead.
   Boomerang: (f, t) =>
-    `<path d="M50 60 Q120 70 190 190 Q150 110 60 90 Z" fill="${f}"/><path d="M50 60 Q60 70 60 90" stroke="${t}" stroke-width="6" fill="none"/><path d="M150 130 q10 20 24 40" stroke="${t}" stroke-width="4" fill="none"/>`,
+    `<path d="M28 150 Q60 104 102 70 Q120 56 138 70 Q180 104 212 150 A15 15 0 0 1 188 164 Q156 126 120 98 Q84 126 52 164 A15 15 0 0 1 28 150 Z" fill="${f}"/>` +
+    `<path d="M46 150 Q76 112 112 84 Q120 78 128 84 Q164 112 194 150" fill="none" stroke="${t}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M84 198 A58 22 0 1 0 156 198" fill="none" stroke="${f}" stroke-width="5" stroke-linecap="round"/><path d="M156 198 l0 -16 l14 10 Z" fill="${f}"/>`,
   Club: (f, t) =>
     `<path d="M112 214 L104 90 Q100 40 120 30 Q140 40 136 90 L128 214 Z" fill="${f}"/>${[
       60, 92, 124,
