@@ -1,4 +1,14 @@
-import { buildAnswers, playableKind, withoutFirstWrong } from "./answers";
+import {
+  DEFAULT_PICTURE,
+  PLACEHOLDER_PICTURE,
+} from "../preload/picture-preload";
+import { QuizItem } from "../quiz-item";
+import {
+  buildAnswers,
+  playableKind,
+  sameQuestion,
+  withoutFirstWrong,
+} from "./answers";
 import { scriptedRandom, seededRandom } from "./test-random";
 
 // With every draw at 0.99 the shuffle keeps the order, so the list shows as built.
@@ -75,5 +85,43 @@ describe("playableKind", () => {
     [{ ...base, type: "letters", answer2: 7 }, undefined],
   ])("%j plays as %j", (item, kind) => {
     expect(playableKind(item as never)).toBe(kind);
+  });
+});
+
+describe("sameQuestion", () => {
+  const shown: QuizItem = {
+    id: "d1",
+    question: "Which bow?",
+    visible: true,
+    userId: "u",
+    img: "/files/items/a.jpg",
+    type: "multiple",
+    correctAnswer: "Glimmer",
+    answer2: "Dusk",
+    answer3: "",
+    timestamp: 5,
+  };
+
+  it.each<[string, Partial<QuizItem>, boolean]>([
+    ["a copy", {}, true],
+    ["another solved mark and timestamp", { solved: true, timestamp: 9 }, true],
+    ["an absent answer for an empty one", { answer3: undefined }, true],
+    ["another user and visibility", { userId: "v", visible: false }, true],
+    ["another id of the same value as a number", { id: 1 }, false],
+    ["another text", { question: "Which axe?" }, false],
+    ["another picture", { img: "/files/items/b.jpg" }, false],
+    ["another kind", { type: "letters" }, false],
+    ["another right answer", { correctAnswer: "Dusk" }, false],
+    ["another wrong answer", { answer2: "Dawn" }, false],
+    ["a wrong answer added", { answer4: "Noon" }, false],
+  ])("a record with %s", (_, change, same) => {
+    expect(sameQuestion(shown, { ...shown, ...change })).toBe(same);
+  });
+
+  it("takes the placeholder picture for the stand-in shown in its place", () => {
+    const onScreen = { ...shown, img: DEFAULT_PICTURE };
+    expect(sameQuestion(onScreen, { ...shown, img: PLACEHOLDER_PICTURE })).toBe(
+      true,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { shownPicture } from "../preload/picture-preload";
 import { QuizItem, TYPE } from "../quiz-item";
 import { RandomSource, shuffle } from "./shuffle";
 
@@ -45,4 +46,22 @@ export function withoutFirstWrong(
   const index = answers.findIndex((text) => text !== correctAnswer);
   if (index === -1) return undefined;
   return answers.filter((_, i) => i !== index);
+}
+
+/**
+ * Whether two records are the same question as a player sees it: same id, text, picture, kind
+ * and answers. The solved mark and the timestamp are left out, and the stand-in put in place of
+ * the placeholder picture counts as the placeholder.
+ */
+export function sameQuestion(a: QuizItem, b: QuizItem): boolean {
+  return (
+    a.id === b.id &&
+    a.question === b.question &&
+    shownPicture(a.img) === shownPicture(b.img) &&
+    a.type === b.type &&
+    a.correctAnswer === b.correctAnswer &&
+    (a.answer2 ?? "") === (b.answer2 ?? "") &&
+    (a.answer3 ?? "") === (b.answer3 ?? "") &&
+    (a.answer4 ?? "") === (b.answer4 ?? "")
+  );
 }

@@ -333,6 +333,102 @@ describe("HomePage", () => {
       },
     );
 
+    describe("a new bank that holds the question on screen", () => {
+      /** The same records as new objects, as a delivery of the backend's documents brings them. */
+      const copies = (bank: QuizItem[]) => bank.map((item) => ({ ...item }));
+
+      it("keeps the letters puzzle, the exposed letter and the points, and follows the record's new place", async () => {
+        store.values.set(LAST_ITEM_KEY, "204");
+        data.setPoints(40);
+        const bank = await open();
+        expect(question()).toBe("Question 204");
+        page.exposeALetter();
+        fixture.detectChanges();
+        tapTiles(
+          buttonsIn(".pool button.tile")[0]!.getAttribute("aria-label")!,
+        );
+        expect(buttonsIn(".slot.placed")).toHaveLength(1);
+        const row = page.answer();
+        const pool = page.letters();
+        const shownAt = element().querySelector(".quiz");
+        const clicks = sound.played.length;
+        const interstitials = adMob.interstitials;
+
+        const newBank = [
+          record("new", TYPE.LETTERS, { correctAnswer: "Up" }),
+          ...copies(bank!),
+        ];
+        newBank[2] = { ...newBank[2]!, solved: true, timestamp: 99 };
+        data.setAllItems(newBank);
+        fixture.detectChanges();
+        expect(question()).toBe("Question 204");
+        expect(element().querySelector(".quiz")).toBe(shownAt);
+        await settle();
+        expect(page.answer()).toBe(row);
+        expect(page.letters()).toBe(pool);
+        expect(buttonsIn(".slot.placed")).toHaveLength(1);
+        expect(page.currentIndex()).toBe(2);
+        expect(page.currentItem()).toBe(newBank[2]);
+        expect(levelButton()).toBe("Level: 3");
+        expect(page.points()).toBe(25);
+        // The delivery still sounds and asks for an interstitial, once.
+        expect(sound.played.slice(clicks)).toEqual(["click"]);
+        expect(adMob.interstitials).toBe(interstitials + 1);
+      });
+
+      it("keeps the answers a hint hid", async () => {
+        store.values.set(LAST_ITEM_KEY, '"204"');
+        data.setPoints(40);
+        const bank = await open();
+        page.hideAnswer();
+        fixture.detectChanges();
+        expect(buttonsIn("button.answer")).toHaveLength(1);
+        data.setAllItems(copies(bank!));
+        await settle();
+        expect(buttonsIn("button.answer")).toHaveLength(1);
+        expect(question()).toBe("Question 204 as text");
+      });
+
+      it.each([
+        { name: "a changed answer", change: { correctAnswer: "Go on" } },
+        { name: "a changed picture", change: { img: "assets/img/x.jpeg" } },
+      ])("builds the puzzle afresh for $name", async ({ change }) => {
+        store.values.set(LAST_ITEM_KEY, "204");
+        const bank = await open();
+        tapTiles(
+          buttonsIn(".pool button.tile")[0]!.getAttribute("aria-label")!,
+        );
+        const newBank = copies(bank!);
+        newBank[1] = { ...newBank[1]!, ...change };
+        data.setAllItems(newBank);
+        await settle();
+        expect(page.currentItem()).toBe(newBank[1]);
+        expect(buttonsIn(".slot.placed")).toHaveLength(0);
+      });
+
+      it("a level picked again in the level list still builds the puzzle afresh", async () => {
+        store.values.set(LAST_ITEM_KEY, "204");
+        await open();
+        tapTiles(
+          buttonsIn(".pool button.tile")[0]!.getAttribute("aria-label")!,
+        );
+        data.setSelectedLevel(204);
+        await settle();
+        expect(buttonsIn(".slot.placed")).toHaveLength(0);
+      });
+
+      it("keeps the first question of a first run, reached without a stored one", async () => {
+        store.failReads = true;
+        const bank = await open();
+        expect(question()).toBe("Question 1");
+        const answers = page.answers();
+        data.setAllItems(copies(bank!));
+        await settle();
+        expect(page.answers()).toBe(answers);
+        expect(page.currentIndex()).toBe(0);
+      });
+    });
+
     it("follows a level picked later, once per pick, however many banks arrived", async () => {
       const bank = await open();
       data.setAllItems(bank!);

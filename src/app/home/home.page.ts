@@ -41,7 +41,12 @@ import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { TOAST_POSITION } from "../toast-position";
 import { RateService } from "../providers/rate.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
-import { buildAnswers, playableKind, withoutFirstWrong } from "./answers";
+import {
+  buildAnswers,
+  playableKind,
+  sameQuestion,
+  withoutFirstWrong,
+} from "./answers";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";
 import {
   ALPHABET,
@@ -250,9 +255,12 @@ export class HomePage implements OnInit, OnDestroy {
   /** Positions the screen: the picked level if the bank holds it, else the last question shown, else one on. */
   levelSelected(): void {
     this.subscription?.unsubscribe();
-    this.subscription = this.dataProvider
-      .getSelectedLevel()
-      .subscribe((id) => void this.positionOn(id));
+    // The cell's current value comes at once: that positioning follows the bank delivery.
+    let delivery = true;
+    this.subscription = this.dataProvider.getSelectedLevel().subscribe((id) => {
+      void this.positionOn(id, delivery);
+      delivery = false;
+    });
   }
 
   /** The menu button: the side menu slides over the quiz (beside it on a wide screen, the button is hidden). */
@@ -630,19 +638,46 @@ export class HomePage implements OnInit, OnDestroy {
     if (right) this.saveToStorage();
   }
 
-  private async positionOn(id: QuestionId | undefined): Promise<void> {
-    if (holdsLevel(id) && this.showIfHeld(id)) return;
+  /**
+   * `delivery`: positioning after a bank delivery, which keeps the question on screen when it
+   * lands on the same one.
+   */
+  private async positionOn(
+    id: QuestionId | undefined,
+    delivery: boolean,
+  ): Promise<void> {
+    if (holdsLevel(id) && this.showIfHeld(id, delivery)) return;
     const last = await this.getLastItem();
     if (this.destroyed) return;
-    if (last !== -1 && this.showIfHeld(last)) return;
+    if (last !== -1 && this.showIfHeld(last, delivery)) return;
+    if (delivery && this.currentIndex() === -1 && this.keepIfOnScreen(0))
+      return;
     this.forward(false);
   }
 
-  private showIfHeld(id: unknown): boolean {
+  private showIfHeld(id: unknown, delivery: boolean): boolean {
     const index = this.allItems.findIndex((item) => item.id === id);
     if (index === -1) return false;
+    if (delivery && this.keepIfOnScreen(index)) return true;
     this.currentIndex.set(index);
     this.forward(true);
+    return true;
+  }
+
+  /**
+   * A new bank that holds the question on screen at `index` leaves it as it is, with its placed
+   * tiles, exposed letters and hidden answers; only its position follows the bank. The change of
+   * question still sounds and asks for an interstitial, as every bank delivery does.
+   */
+  private keepIfOnScreen(index: number): boolean {
+    const onScreen = this.currentItem();
+    const record = this.allItems[index];
+    if (!onScreen || !record || !sameQuestion(onScreen, record)) return false;
+    this.play("click");
+    this.safely("InterstitialAd", () => this.adMobProvider.InterstitialAd());
+    this.currentIndex.set(index);
+    if (record.img === PLACEHOLDER_PICTURE) record.img = DEFAULT_PICTURE;
+    this.currentItem.set(record);
     return true;
   }
 
