@@ -4,14 +4,18 @@ import { provideRouter, Router } from "@angular/router";
 import { NavController } from "@ionic/angular";
 import { Observable } from "rxjs";
 import { SoundPlayer } from "../platform/sound/sound-player";
+import { LocalStore } from "../platform/local-store/local-store";
+import { FakeLocalStore } from "../platform/testing/fake-local-store";
 import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
+import { LAST_ITEM_KEY } from "../progress/local-progress";
+import { LocalProgress } from "../progress/local-progress.service";
 import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { DataProvider } from "../providers/data";
 import { CellView } from "../providers/state-cell";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
-import { ListPage } from "./list.page";
+import { LEVEL_ROW_PX, ListPage } from "./list.page";
 
 class FakeAdMob {
   readonly calls: string[] = [];
@@ -55,7 +59,9 @@ describe("ListPage", () => {
   let sound: FakeSoundPlayer;
   let adMob: FakeAdMob;
   let nav: FakeNav;
+  let store: FakeLocalStore;
   let fixture: ComponentFixture<ListPage>;
+  let scrolls: unknown[];
 
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -70,6 +76,12 @@ describe("ListPage", () => {
     void translator.useLanguage("en");
     adMob = new FakeAdMob();
     nav = new FakeNav();
+    store = new FakeLocalStore();
+    scrolls = [];
+    // The page's own scrolling, which this DOM lacks.
+    HTMLElement.prototype.scrollTo = function (options?: unknown) {
+      scrolls.push(options);
+    } as HTMLElement["scrollTo"];
     TestBed.configureTestingModule({
       imports: [ListPage],
       providers: [
@@ -79,6 +91,7 @@ describe("ListPage", () => {
         { provide: AdMobProvider, useValue: adMob },
         { provide: NavController, useValue: nav },
         { provide: Translator, useValue: translator },
+        { provide: LocalStore, useValue: store },
       ],
     });
     data = TestBed.inject(DataProvider);
@@ -87,6 +100,7 @@ describe("ListPage", () => {
   afterEach(() => {
     fixture?.destroy();
     vi.restoreAllMocks();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
   });
 
   async function open(): Promise<void> {
@@ -124,6 +138,56 @@ describe("ListPage", () => {
       "2",
       "3",
     ]);
+  });
+
+  const current = () =>
+    entries()
+      .filter((entry) => entry.getAttribute("aria-current") === "true")
+      .map((entry) => entry.textContent?.trim());
+
+  it.each([
+    { name: "stored at the last start", stored: '"204"', kept: undefined },
+    { name: "shown in this run", stored: "1", kept: "204" },
+  ])(
+    "marks the level of the question on screen, $name, and only the first record with its id",
+    async ({ stored, kept }) => {
+      store.values.set(LAST_ITEM_KEY, stored);
+      if (kept) TestBed.inject(LocalProgress).keepLastQuestion(kept);
+      store.writes.length = 0;
+      data.setAllItems(makeBank([1, 204, "204", 3, "204"]));
+      await open();
+      expect(current()).toEqual(["3"]);
+      expect(
+        entries().map((entry) => entry.classList.contains("current")),
+      ).toEqual([false, false, true, false, false]);
+      // Only read: nothing is written.
+      expect(store.writes).toEqual([]);
+    },
+  );
+
+  it("opens scrolled to the current level, once: a later bank leaves the scroll alone", async () => {
+    store.values.set(LAST_ITEM_KEY, "200");
+    const bank = makeBank(Array.from({ length: 300 }, (_, i) => i + 1));
+    data.setAllItems(bank);
+    await open();
+    // This DOM lays nothing out: the viewport has no height, so the entry's top is the offset.
+    expect(scrolls).toEqual([
+      expect.objectContaining({ top: 199 * LEVEL_ROW_PX + LEVEL_ROW_PX / 2 }),
+    ]);
+    data.setAllItems([...bank]);
+    await redrawn();
+    expect(scrolls).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "nothing stored", stored: undefined },
+    { name: "an id the bank does not hold", stored: '"gone"' },
+  ])("marks no level with $name", async ({ stored }) => {
+    if (stored) store.values.set(LAST_ITEM_KEY, stored);
+    data.setAllItems(makeBank([1, 2, 3]));
+    await open();
+    expect(current()).toEqual([]);
+    expect(store.writes).toEqual([]);
   });
 
   it("marks the levels of the solved list on the shared records, passing over ids the bank lacks", async () => {

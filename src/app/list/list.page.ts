@@ -1,13 +1,21 @@
-import { ScrollingModule } from "@angular/cdk/scrolling";
 import {
+  CdkVirtualScrollViewport,
+  ScrollingModule,
+} from "@angular/cdk/scrolling";
+import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
+  untracked,
+  viewChild,
 } from "@angular/core";
 import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { IonContent } from "@ionic/angular/ion-content";
@@ -18,6 +26,7 @@ import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { OurTexts } from "../our-texts/our-texts.service";
+import { LocalProgress } from "../progress/local-progress.service";
 import { DataProvider } from "../providers/data";
 import { QuestionId, QuizItem } from "../quiz-item";
 
@@ -28,6 +37,8 @@ interface LevelEntry {
   id: QuestionId;
   number: number;
   solved: boolean;
+  /** The level of the question on the quiz screen. */
+  current: boolean;
   label: string;
 }
 
@@ -47,6 +58,9 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly translator = inject(Translator);
   private readonly ourTexts = inject(OurTexts);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly progress = inject(LocalProgress);
+  private readonly injector = inject(Injector);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** The bank as last delivered: the shared list and records, none before a bank arrives. */
   readonly levels = signal<QuizItem[] | undefined>(undefined);
@@ -54,14 +68,25 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly marks = signal(0);
 
   protected readonly rowHeight = LEVEL_ROW_PX;
+  /** The id of the question on the quiz screen, once known. */
+  private readonly shownId = signal<unknown>(undefined);
+  /** Its position in the bank, the first record with that id; -1 while unknown or not held. */
+  private readonly currentPosition = computed(() => {
+    const id = this.shownId();
+    return id === undefined
+      ? -1
+      : (this.levels() ?? []).findIndex((record) => record.id === id);
+  });
   protected readonly entries = computed<LevelEntry[]>(() => {
     this.marks();
+    const current = this.currentPosition();
     return (this.levels() ?? []).map((record, position) => {
       const solved = record.solved === true;
       return {
         id: record.id,
         number: position + 1,
         solved,
+        current: position === current,
         label: this.ourTexts.text(
           solved ? "listLevelSolved" : "listLevelNotSolved",
           { number: position + 1 },
@@ -80,7 +105,16 @@ export class ListPage implements OnInit, OnDestroy {
   private itemsSubscription?: Subscription;
   private solvedSubscription?: Subscription;
 
-  constructor() {}
+  constructor() {
+    // The list opens at the current level, once: a later bank leaves the player's scroll alone.
+    const opening = effect(() => {
+      const position = this.currentPosition();
+      const viewport = this.viewport();
+      if (position < 0 || !viewport) return;
+      opening.destroy();
+      untracked(() => this.scrollToLevel(viewport, position));
+    });
+  }
 
   ngOnInit(): void {
     console.log("LIST INIT");
@@ -90,6 +124,10 @@ export class ListPage implements OnInit, OnDestroy {
       console.log("BannerAd failed", error);
     }
     this.getAllItems();
+    this.progress
+      .shownQuestion()
+      .then((id) => this.shownId.set(id))
+      .catch((error: unknown) => console.log("current level unknown", error));
   }
 
   ngOnDestroy(): void {
@@ -129,6 +167,21 @@ export class ListPage implements OnInit, OnDestroy {
         }
         this.marks.update((count) => count + 1);
       });
+  }
+
+  /** Puts the level's entry in the middle of the list, as near as the list's ends allow. */
+  private scrollToLevel(
+    viewport: CdkVirtualScrollViewport,
+    position: number,
+  ): void {
+    afterNextRender(
+      () => {
+        viewport.checkViewportSize();
+        const middle = (viewport.getViewportSize() - LEVEL_ROW_PX) / 2;
+        viewport.scrollToOffset(Math.max(0, position * LEVEL_ROW_PX - middle));
+      },
+      { injector: this.injector },
+    );
   }
 
   goToSelected(id: QuestionId): void {

@@ -25,6 +25,8 @@ export class LocalProgress {
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
   private readonly destroyRef = inject(DestroyRef);
+  /** The last question kept in this run. */
+  private shown: QuestionId | undefined;
 
   /** Every whole number of points is written; the empty value and anything else are not. */
   keepPointsStored(): void {
@@ -96,7 +98,21 @@ export class LocalProgress {
 
   /** Remembers the question on screen, so the next visit resumes there. */
   keepLastQuestion(id: QuestionId): void {
+    this.shown = id;
     this.writeLastQuestion(JSON.stringify(id));
+  }
+
+  /**
+   * The id of the question on screen, as stored for the next start: the one last kept in this
+   * run, else the stored one; none when nothing is known. Nothing is written.
+   */
+  async shownQuestion(): Promise<unknown> {
+    if (this.shown !== undefined) return this.shown;
+    try {
+      return parseStored(await this.store.get(LAST_ITEM_KEY));
+    } catch {
+      return undefined;
+    }
   }
 
   private writeLastQuestion(text: string): void {
