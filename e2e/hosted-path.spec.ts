@@ -1,5 +1,9 @@
 import { Browser, Page } from "@playwright/test";
-import { findFirestoreEmulator } from "../scripts/firebase-emulators.mjs";
+import { readFileSync } from "node:fs";
+import {
+  EMULATOR_PROJECT,
+  findFirestoreEmulator,
+} from "../scripts/firebase-emulators.mjs";
 import { SEED, startHostedPath } from "../scripts/start-firebase.mjs";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { chatInput, chatScreen, openChat } from "./helpers/community";
@@ -70,5 +74,68 @@ test.describe("the hosted path on the Firebase emulators", () => {
     await chatInput(bob).press("Enter");
     await expect(chatScreen(alice).getByText(answer)).toBeVisible();
     await expect(chatScreen(alice).getByText(hello)).toHaveCount(1);
+  });
+
+  /** The submissions in the emulator, read past the rules as an operator. */
+  async function submitted(): Promise<string[]> {
+    const response = await fetch(
+      `${hosted.firestoreUrl}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/temp`,
+      { headers: { authorization: "Bearer owner" } },
+    );
+    const body = (await response.json()) as {
+      documents?: { fields: { question: { stringValue: string } } }[];
+    };
+    return (body.documents ?? []).map((d) => d.fields.question.stringValue);
+  }
+
+  test("a submission passes the hosted rules; one with a picture fails at once, Storage having no emulator", async ({
+    browser,
+  }) => {
+    const page = await player(browser);
+    const add = page.locator("app-add");
+    const openForm = async () => {
+      await page
+        .locator("ion-menu")
+        .getByRole("link", { name: /add question/i })
+        .click();
+      await page
+        .locator("app-add-choose")
+        .getByRole("link", { name: "Multiple choice" })
+        .click();
+      await add.getByRole("textbox", { name: "Question" }).fill(text);
+      await add.getByRole("textbox", { name: "Correct Answer" }).fill("Yes");
+      await add.getByRole("textbox", { name: "Answer 2" }).fill("No");
+      await add.getByRole("textbox", { name: "Answer 3" }).fill("Maybe");
+    };
+    let text = `Stored on the emulator ${Date.now()}?`;
+    await openForm();
+    await add.getByRole("button", { name: "Submit" }).click();
+    await expect(
+      page.getByText("Your question is on validation process"),
+    ).toBeVisible();
+    await expect.poll(submitted).toContain(text);
+
+    text = `With a picture ${Date.now()}?`;
+    await openForm();
+    await add.getByRole("button", { name: /add a picture/i }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page
+      .locator("ion-alert")
+      .getByRole("button", { name: /album/i })
+      .click();
+    await (
+      await chooser
+    ).setFiles({
+      name: "picture.jpg",
+      mimeType: "image/jpeg",
+      buffer: readFileSync("src/assets/img/multiple.jpg"),
+    });
+    await expect(add.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await add.getByRole("button", { name: "Submit" }).click();
+    await expect(page.getByText("error", { exact: true })).toBeVisible();
+    await expect(add.getByRole("textbox", { name: "Question" })).toHaveValue(
+      text,
+    );
+    expect(await submitted()).not.toContain(text);
   });
 });

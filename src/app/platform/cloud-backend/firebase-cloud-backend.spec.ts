@@ -33,6 +33,7 @@ import {
 import {
   BackendNotConfiguredError,
   FirebaseCloudBackend,
+  StorageNotEmulatedError,
 } from "./firebase-cloud-backend";
 
 // The fakes return tagged records so each assertion can tell which SDK value was passed where.
@@ -419,6 +420,24 @@ describe("FirebaseCloudBackend", () => {
       expect(onSnapshot).not.toHaveBeenCalled();
     },
   );
+
+  it("the emulators' build refuses file operations instead of reaching a real bucket", async () => {
+    const backend = new FirebaseCloudBackend({
+      emulators: {
+        firestore: "http://127.0.0.1:1",
+        auth: "http://127.0.0.1:2",
+      },
+    });
+    backend.configure(CONFIG);
+    await expect(
+      backend.uploadBase64File("/items/abc", "QUJD", "image/jpeg"),
+    ).rejects.toBeInstanceOf(StorageNotEmulatedError);
+    await expect(backend.fetchDownloadUrl("/items/abc")).rejects.toBeInstanceOf(
+      StorageNotEmulatedError,
+    );
+    expect(getStorage).not.toHaveBeenCalled();
+    expect(uploadString).not.toHaveBeenCalled();
+  });
 
   it("watchAuthState before configure throws a not-configured error", () => {
     expect(() => new FirebaseCloudBackend().watchAuthState(vi.fn())).toThrow(

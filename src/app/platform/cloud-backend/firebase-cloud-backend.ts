@@ -52,6 +52,16 @@ export class BackendNotConfiguredError extends Error {
   }
 }
 
+/** Raised by file operations of the build that runs on the emulators. */
+export class StorageNotEmulatedError extends Error {
+  constructor(operation: string) {
+    super(
+      `FirebaseCloudBackend.${operation}: Cloud Storage has no emulator in this build`,
+    );
+    this.name = "StorageNotEmulatedError";
+  }
+}
+
 export function toBackendUser(user: User | null): BackendUser | null {
   if (!user) return null;
   return {
@@ -265,7 +275,10 @@ export class FirebaseCloudBackend extends CloudBackend {
   }
 
   private storage(operation: string): FirebaseStorage {
-    this.storageInstance ??= getStorage(this.configuredApp(operation));
+    const app = this.configuredApp(operation);
+    // Storage has no emulator beside the others: the emulators' build must not reach a real bucket.
+    if (this.options.emulators) throw new StorageNotEmulatedError(operation);
+    this.storageInstance ??= getStorage(app);
     return this.storageInstance;
   }
 }
