@@ -6,7 +6,12 @@ import {
 } from "../scripts/firebase-emulators.mjs";
 import { SEED, startHostedPath } from "../scripts/start-firebase.mjs";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
-import { chatInput, chatScreen, openChat } from "./helpers/community";
+import {
+  chatInput,
+  chatScreen,
+  choosePicture,
+  openChat,
+} from "./helpers/community";
 import { freePort } from "./helpers/server";
 import { pickLevel, points, quiz } from "./helpers/quiz";
 import { expect, test } from "./helpers/test";
@@ -117,19 +122,11 @@ test.describe("the hosted path on the Firebase emulators", () => {
 
     text = `With a picture ${Date.now()}?`;
     await openForm();
-    await add.getByRole("button", { name: /add a picture/i }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page
-      .locator("ion-alert")
-      .getByRole("button", { name: /album/i })
-      .click();
-    await (
-      await chooser
-    ).setFiles({
-      name: "picture.jpg",
-      mimeType: "image/jpeg",
-      buffer: readFileSync("src/assets/img/multiple.jpg"),
-    });
+    await choosePicture(
+      page,
+      "picture.jpg",
+      readFileSync("src/assets/img/multiple.jpg"),
+    );
     await expect(add.getByRole("img", { name: "Your picture" })).toBeVisible();
     await add.getByRole("button", { name: "Submit" }).click();
     await expect(page.getByText("error", { exact: true })).toBeVisible();

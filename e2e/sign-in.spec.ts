@@ -178,8 +178,13 @@ test("a session the server no longer knows gives way to a new anonymous player",
   const fresh = await startServer({ port: first.port });
   try {
     await page.reload();
-    await expect.poll(() => sessionUid(page)).not.toBe(old);
-    expect(await sessionUid(page)).toBeTruthy();
+    // The old session is dropped before the new one is stored: wait for a new uid, not a change.
+    await expect
+      .poll(async () => {
+        const uid = await sessionUid(page);
+        return uid !== "" && uid !== old;
+      })
+      .toBe(true);
     await expect(page.locator("app-home .question")).toBeVisible();
   } finally {
     await context.close();

@@ -2,7 +2,12 @@ import { BrowserContext, Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { admin } from "./helpers/admin";
-import { makeJpeg, newPlayer, sessionUid } from "./helpers/community";
+import {
+  choosePicture,
+  makeJpeg,
+  newPlayer,
+  sessionUid,
+} from "./helpers/community";
 import { pickLevel, quiz } from "./helpers/quiz";
 import { RunningServer, startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
@@ -70,15 +75,7 @@ test.describe("submitting a question", () => {
     await add.getByRole("textbox", { name: "Answer 3" }).fill("Star Spin");
 
     const picture = makeJpeg(1000, 1600);
-    await add.getByRole("button", { name: /add a picture/i }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page
-      .locator("ion-alert")
-      .getByRole("button", { name: /album/i })
-      .click();
-    await (
-      await chooser
-    ).setFiles({ name: "dance.jpg", mimeType: "image/jpeg", buffer: picture });
+    await choosePicture(page, "dance.jpg", picture);
     const preview = add.getByRole("img", { name: "Your picture" });
     await expect(preview).toBeVisible();
     await expect(

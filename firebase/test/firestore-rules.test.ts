@@ -24,6 +24,12 @@ import {
   clearFirestore,
   loadFirestoreRules,
 } from "../../scripts/firebase-emulators.mjs";
+import { question } from "../../server/test/backend-contract";
+import {
+  ACCEPTED_SUBMISSIONS,
+  Change,
+  REFUSED_SUBMISSIONS,
+} from "../../server/test/submission-cases";
 import { emulators } from "./emulators";
 
 // A project of its own, so that its resets never touch another suite's data.
@@ -48,22 +54,12 @@ interface Row {
   act: (db: Firestore, uid: string) => Promise<unknown>;
 }
 
-const submission = (uid: string, change: Record<string, unknown> = {}) =>
+const submission = (uid: string, change: Change = {}) =>
   // JSON drops the fields a change sets to undefined, as the app's deep copy does.
   JSON.parse(
     JSON.stringify({
-      question: "Who wields the ember blade?",
-      correctAnswer: "Kelvaro",
-      answer2: "Orin",
-      answer3: "Maya",
-      answer4: "",
-      type: "multiple",
-      fullPath: "",
-      img: "",
-      id: "",
-      timestamp: 1700000000000,
+      ...question(1700000000000, false),
       userId: uid,
-      visible: false,
       ...change,
     }),
   ) as Record<string, unknown>;
@@ -96,7 +92,7 @@ const append = (db: Firestore, value: unknown) =>
   updateDoc(chatDoc(db), "messages", arrayUnion(value));
 const create = (db: Firestore, name: string, data: Record<string, unknown>) =>
   addDoc(collection(db, name), data);
-const submit = (db: Firestore, change: Record<string, unknown>) =>
+const submit = (db: Firestore, change: Change) =>
   create(db, "temp", submission(ALICE, change));
 
 const everyone: Who[] = ["visitor", "player", "other"];
@@ -171,21 +167,10 @@ const ROWS: Row[] = [
   })),
   ...(
     [
-      ["an empty question", { question: "" }],
-      ["a question of 101 characters", { question: "q".repeat(101) }],
-      ["a correct answer of 32 characters", { correctAnswer: "a".repeat(32) }],
-      ["a missing answer2", { answer2: undefined }],
-      ["an answer4 of 32 characters", { answer4: "d".repeat(32) }],
-      ["letters with answer2", { type: "letters", answer3: "", answer4: "" }],
-      ["an unknown type", { type: "essay" }],
-      ["a path outside items/", { fullPath: "other/x.jpg" }],
-      ["a dots-only name", { fullPath: "items/.." }],
-      ["a foreign picture", { img: "https://elsewhere.example/items/a.jpg" }],
-      ["a non-empty id", { id: "abc" }],
-      ["a text timestamp", { timestamp: "now" }],
+      ...REFUSED_SUBMISSIONS,
       ["an infinite timestamp", { timestamp: Infinity }],
       ["a NaN timestamp", { timestamp: NaN }],
-      ["an unknown field", { extra: 1 }],
+      // The embedded server forces these two; rules can only refuse what lacks them.
       ["a visible submission", { visible: true }],
       ["no visible field", { visible: undefined }],
       ["no userId", { userId: undefined }],
@@ -198,15 +183,7 @@ const ROWS: Row[] = [
   })),
   ...(
     [
-      [
-        "a letters question without wrong answers",
-        {
-          type: "letters",
-          answer2: undefined,
-          answer3: undefined,
-          answer4: undefined,
-        },
-      ],
+      ...ACCEPTED_SUBMISSIONS,
       [
         "a picture of our own store",
         {
@@ -214,7 +191,6 @@ const ROWS: Row[] = [
           img: "https://firebasestorage.googleapis.com/v0/b/kelvaro-quiz.appspot.com/o/items%2Fabc-1?alt=media&token=0f1e-2d3c",
         },
       ],
-      ["a negative timestamp", { timestamp: -12 }],
       ["a fractional timestamp", { timestamp: 1700000000000.5 }],
       ["an answer4 of 30 characters", { answer4: "d".repeat(30) }],
     ] as const

@@ -30,7 +30,8 @@ const message = (uid: string, n: number) => ({
   id: n,
 });
 
-const question = (timestamp: number, visible = true) => ({
+/** A question as an operator stores it, or hidden, as a submission. */
+export const question = (timestamp: number, visible = true) => ({
   question: `At ${timestamp}?`,
   correctAnswer: "Kelvaro",
   answer2: "Orin",

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signIn, startServer, TestServer, uidOf } from "./helpers";
+import { ACCEPTED_SUBMISSIONS, REFUSED_SUBMISSIONS } from "./submission-cases";
 
 let server: TestServer;
 let token: string;
@@ -74,45 +75,26 @@ describe("who may create what", () => {
     );
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ["an empty question", { question: "" }],
-    ["a question of 101 characters", { question: "q".repeat(101) }],
-    ["a correct answer of 32 characters", { correctAnswer: "a".repeat(32) }],
-    ["a missing answer2", { answer2: undefined }],
-    ["an answer4 of 32 characters", { answer4: "d".repeat(32) }],
-    ["letters with answer2", { type: "letters", answer3: "", answer4: "" }],
-    ["an unknown type", { type: "essay" }],
-    ["a path outside items/", { fullPath: "other/x.jpg" }],
-    ["a dots-only name", { fullPath: "items/.." }],
-    ["a foreign picture", { img: "https://elsewhere.example/files/items/a" }],
-    ["a non-empty id", { id: "abc" }],
-    ["a text timestamp", { timestamp: "now" }],
-    ["an unknown field", { extra: 1 }],
-  ])("refuses %s with 400 and stores nothing", async (_what, change) => {
-    const before = server.app.backend.store.list("temp").length;
-    const data = JSON.parse(JSON.stringify(submission(change)));
-    const answer = await call(
-      server.app,
-      "POST",
-      "/api/collections/temp",
-      token,
-      { data },
-    );
-    expect(answer.status).toBe(400);
-    expect(answer.body["error"]).toMatch(/^[^\n]+$/);
-    expect(server.app.backend.store.list("temp").length).toBe(before);
-  });
+  it.each(REFUSED_SUBMISSIONS)(
+    "refuses %s with 400 and stores nothing",
+    async (_what, change) => {
+      const before = server.app.backend.store.list("temp").length;
+      const data = JSON.parse(JSON.stringify(submission(change)));
+      const answer = await call(
+        server.app,
+        "POST",
+        "/api/collections/temp",
+        token,
+        { data },
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body["error"]).toMatch(/^[^\n]+$/);
+      expect(server.app.backend.store.list("temp").length).toBe(before);
+    },
+  );
 
   it.each<[string, Record<string, unknown>]>([
-    [
-      "a letters question without wrong answers",
-      {
-        type: "letters",
-        answer2: undefined,
-        answer3: undefined,
-        answer4: undefined,
-      },
-    ],
+    ...ACCEPTED_SUBMISSIONS,
     [
       "a picture of our own store",
       { fullPath: "items/abc-1", img: "http://127.0.0.1/files/items/abc-1" },
@@ -121,7 +103,6 @@ describe("who may create what", () => {
       "an origin-relative picture address",
       { fullPath: "items/abc-1", img: "/files/items/abc-1" },
     ],
-    ["a negative timestamp", { timestamp: -12 }],
   ])("accepts %s", async (_what, change) => {
     const data = JSON.parse(JSON.stringify(submission(change)));
     const answer = await call(
