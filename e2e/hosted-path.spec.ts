@@ -1,4 +1,4 @@
-import { Browser, Page } from "@playwright/test";
+import { Browser, BrowserContext, Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import {
   EMULATOR_PROJECT,
@@ -31,9 +31,14 @@ test.describe("the hosted path on the Firebase emulators", () => {
     hosted = await startHostedPath({ port: await freePort(), log: () => {} });
   });
   test.afterAll(() => hosted?.stop());
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
 
   async function player(browser: Browser): Promise<Page> {
     const context = await browser.newContext({ baseURL: hosted.url });
+    contexts.push(context);
     const page = await context.newPage();
     await page.addInitScript(() =>
       localStorage.setItem(

@@ -173,7 +173,8 @@ export async function startHostedPath(options = {}) {
       firestore: new URL(firestore.url),
       auth: new URL(auth.url),
     };
-    const app = Fastify({ logger: false });
+    // A live query through the forwarding holds its connection open: stopping closes them all.
+    const app = Fastify({ logger: false, forceCloseConnections: true });
     app.addHook("onRequest", (req, reply, done) => {
       const forward = FORWARDS.find(({ prefix }) => req.url.startsWith(prefix));
       if (!forward) return done();
