@@ -25,6 +25,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
+    // The offline worker would answer the page's requests itself, out of reach of page.route:
+    // only the tests of the worker let it run (their contexts say "allow").
+    serviceWorkers: "block",
     trace: "on-first-retry",
     locale: "en-US",
     viewport: { width: 1280, height: 800 },

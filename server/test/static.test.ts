@@ -93,6 +93,12 @@ describe("cache rule by file name", () => {
     ["assets/img/chunk-2WcXsw9p.js", false],
     ["sound-handler.js", false],
     ["sound-handlers.js", false],
+    // The offline worker checks these for a new build at every start: never kept stale.
+    ["ngsw.json", false],
+    ["ngsw-worker.js", false],
+    ["safety-worker.js", false],
+    ["worker-basic.min.js", false],
+    ["manifest.webmanifest", false],
   ])("%s is cached for a year: %s", (path, forAYear) => {
     expect(staticHeaders(`/srv/www/${path}`)["cache-control"]).toBe(
       forAYear ? "public, max-age=31536000, immutable" : "no-cache",

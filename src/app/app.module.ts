@@ -19,6 +19,7 @@ import { OverlayControllersService } from "./providers/overlay-controllers.servi
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import { loadPhotoViewerModal } from "./platform/photo-viewer/modal-photo-viewer";
 import { loadScreenRenderer } from "./platform/screenshot/web-screenshot";
+import { OfflineWorker } from "./platform/offline-worker/offline-worker";
 import {
   isNativePlatform,
   platformProviders,
@@ -39,12 +40,17 @@ import {
     provideAppInitializer(() => {
       const overlays = inject(OverlayControllersService);
       const firstScreen = inject(FirstScreenService);
+      const offlineWorker = inject(OfflineWorker);
       firstScreen.afterShown("the dialogs", () => overlays.preload());
       firstScreen.afterShown("the keys' help", loadKeysHelp);
       if (!isNativePlatform()) {
         firstScreen.afterShown("the photo viewer", loadPhotoViewerModal);
         firstScreen.afterShown("the screenshot renderer", loadScreenRenderer);
       }
+      // Last: its install fetches the whole app and every built-in picture.
+      firstScreen.afterShown("the offline worker", () =>
+        offlineWorker.register(),
+      );
     }),
   ],
   bootstrap: [AppComponent],

@@ -1,3 +1,5 @@
+import { Connectivity } from "../platform/connectivity/connectivity";
+import { FakeConnectivity } from "../platform/testing/fake-connectivity";
 import { provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import {
@@ -109,6 +111,7 @@ describe("AddPage", () => {
           useValue: { snapshot: { paramMap: convertToParamMap({ type }) } },
         },
         { provide: CloudBackend, useValue: backend },
+        { provide: Connectivity, useValue: new FakeConnectivity() },
         { provide: Camera, useValue: camera },
         { provide: LoadingToastAlertProvider, useValue: dialogs },
         {

@@ -24,6 +24,7 @@ import { addIcons } from "ionicons";
 import { camera, trash } from "ionicons/icons";
 import { Subscription, map, of, startWith, switchMap } from "rxjs";
 import { BackHeaderComponent } from "../back-header/back-header.component";
+import { OfflineLineComponent } from "../offline-line/offline-line.component";
 import { LookupPipe } from "../lookup.pipe";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { Camera } from "../platform/camera/camera";
@@ -62,6 +63,7 @@ const JPEG_PREFIX = "data:image/jpeg;base64,";
     IonListHeader,
     IonTextarea,
     BackHeaderComponent,
+    OfflineLineComponent,
     LookupPipe,
     OurTextPipe,
   ],

@@ -1,3 +1,5 @@
+import { Connectivity } from "../platform/connectivity/connectivity";
+import { FakeConnectivity } from "../platform/testing/fake-connectivity";
 import { provideZonelessChangeDetection } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import { provideRouter } from "@angular/router";
@@ -101,6 +103,7 @@ describe("MessagesPage", () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: CloudBackend, useValue: backend },
+        { provide: Connectivity, useValue: new FakeConnectivity() },
         { provide: AdMobProvider, useValue: { BannerAd: banner } },
         { provide: Translator, useValue: new FakeTranslator() },
       ],

@@ -19,6 +19,7 @@ import { send } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { containsForbiddenWord } from "../../../protocol/chat-rules";
 import { BackHeaderComponent } from "../back-header/back-header.component";
+import { OfflineLineComponent } from "../offline-line/offline-line.component";
 import { CurrentUser, DEFAULT_PHOTO_URL } from "../sign-in/current-user";
 import { LookupPipe } from "../lookup.pipe";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
@@ -57,6 +58,7 @@ export const MESSAGE_MAX = 400;
     IonSpinner,
     IonToolbar,
     BackHeaderComponent,
+    OfflineLineComponent,
     LookupPipe,
     OurTextPipe,
   ],

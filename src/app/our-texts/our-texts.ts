@@ -72,6 +72,8 @@ const EN = {
   addChooseKind: "Choose a kind of question",
   chatSend: "Send",
   chatMessages: "Messages",
+  // The chat and the form while the device has no connection.
+  offlineNeedsConnection: "You are offline: this needs a connection.",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -147,6 +149,7 @@ const FR: Record<OurTextKey, string> = {
   addChooseKind: "Choisir un type de question",
   chatSend: "Envoyer",
   chatMessages: "Messages",
+  offlineNeedsConnection: "Vous êtes hors ligne : il faut une connexion.",
 };
 
 export const OUR_TEXTS: Readonly<

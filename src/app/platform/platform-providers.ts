@@ -1,4 +1,4 @@
-import { Provider } from "@angular/core";
+import { Provider, isDevMode } from "@angular/core";
 import { Capacitor } from "@capacitor/core";
 import { AppPlatform } from "./app-platform/app-platform";
 import { NativeAppPlatform } from "./app-platform/native-app-platform";
@@ -54,6 +54,11 @@ import { Camera } from "./camera/camera";
 import { NativeCamera } from "./camera/native-camera";
 import { WebCamera } from "./camera/web-camera";
 import { WindowSystemAlert } from "./system-alert/window-system-alert";
+import {
+  BrowserOfflineWorker,
+  NoOfflineWorker,
+} from "./offline-worker/browser-offline-worker";
+import { OfflineWorker } from "./offline-worker/offline-worker";
 import { MediaQueryScreenWidth } from "./screen-width/media-query-screen-width";
 import { ScreenWidth } from "./screen-width/screen-width";
 import { BrowserConnectivity } from "./connectivity/browser-connectivity";
@@ -112,6 +117,10 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     },
     { provide: Camera, useClass: native ? NativeCamera : WebCamera },
     { provide: ScreenWidth, useClass: MediaQueryScreenWidth },
+    {
+      provide: OfflineWorker,
+      useClass: native || isDevMode() ? NoOfflineWorker : BrowserOfflineWorker,
+    },
     { provide: BACKEND_URL, useValue: environment.backendUrl },
     cloudBackendProvider(
       BACKEND_CHOICE.kind,

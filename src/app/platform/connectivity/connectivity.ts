@@ -7,4 +7,9 @@ export abstract class Connectivity {
    * or the backend's live connection is up again after a drop. Both may report one return.
    */
   abstract watchReturns(listener: () => void): Unwatch;
+
+  /**
+   * Calls `listener` at once with whether the device reports a connection, then at each change.
+   */
+  abstract watchOnline(listener: (online: boolean) => void): Unwatch;
 }
