@@ -111,9 +111,7 @@ test("after one online visit the game starts and plays with the server gone, pic
     await expect(
       levelList(page).getByRole("button", { name: "Level 1, solved" }),
     ).toBeVisible();
-    await page
-      .locator("ion-menu")
-      .evaluate((menu: HTMLIonMenuElement) => menu.open());
+    // The side menu (beside the screen at this width) is there too.
     await expect(
       page.locator("ion-menu").getByRole("link", { name: /chat/i }),
     ).toBeVisible();
