@@ -1,10 +1,22 @@
 import { Page } from "@playwright/test";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { addQuestion } from "./helpers/admin";
 import {
   contextWithWorker,
+  newestBuild,
   soundsPlayable,
   workerKeepsTheApp,
 } from "./helpers/offline-worker";
@@ -21,6 +33,9 @@ import { startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 
 const bank = DEFAULT_QUESTIONS_EN;
+
+// The worker stores the whole app and its 4 MB of pictures before a test can cut the line.
+test.describe.configure({ timeout: 120_000 });
 
 const pictureWidth = (page: Page) =>
   quiz(page)
@@ -118,5 +133,75 @@ test("after one online visit the game starts and plays with the server gone, pic
   } finally {
     await context.close();
     await server.stop();
+  }
+});
+
+/**
+ * Puts a new build in `webRoot`: the English table changed by `change`, listed with its new
+ * hash in the worker's file list, as a new `npm run build` would.
+ */
+function publishBuild(
+  webRoot: string,
+  change: (table: Record<string, string>) => Record<string, string>,
+): void {
+  const tablePath = join(webRoot, "assets", "i18n", "en.json");
+  const table = JSON.stringify(
+    change(
+      JSON.parse(readFileSync(tablePath, "utf8")) as Record<string, string>,
+    ),
+  );
+  writeFileSync(tablePath, table);
+  const listPath = join(webRoot, "ngsw.json");
+  const list = JSON.parse(readFileSync(listPath, "utf8")) as {
+    timestamp: number;
+    hashTable: Record<string, string>;
+  };
+  list.timestamp = Date.now();
+  list.hashTable["/assets/i18n/en.json"] = createHash("sha1")
+    .update(table)
+    .digest("hex");
+  writeFileSync(listPath, JSON.stringify(list, null, 2));
+  // The build's compressed copies of the two files are stale now.
+  for (const stale of [tablePath, listPath])
+    for (const suffix of [".br", ".gz"])
+      rmSync(stale + suffix, { force: true });
+}
+
+test("a new build is taken at the next start, never in the middle of a question", async ({
+  browser,
+}) => {
+  const webRoot = mkdtempSync(join(tmpdir(), "kelvaro-www-"));
+  cpSync("www", webRoot, { recursive: true });
+  const server = await startServer({ env: { KELVARO_WEB_ROOT: webRoot } });
+  const context = await contextWithWorker(browser, server);
+  try {
+    const page = await context.newPage();
+    await fastAds(page);
+    await page.goto("/");
+    await ready(page, bank[0].question);
+    await workerKeepsTheApp(page);
+    const levelButton = quiz(page).locator(".level-button");
+    await expect(levelButton).toHaveText(/^\s*Level: 1\s*$/);
+    const firstBuild = await newestBuild(page);
+
+    publishBuild(webRoot, (table) => ({ ...table, level: "Stage" }));
+    // The next start still runs the build it holds, and the worker finds the new one meanwhile.
+    await page.reload();
+    await ready(page, bank[0].question);
+    await expect(levelButton).toHaveText(/^\s*Level: 1\s*$/);
+    await expect
+      .poll(() => newestBuild(page), { timeout: 45_000 })
+      .not.toBe(firstBuild);
+    // Found and stored: the question on screen keeps the build it started with.
+    await expect(levelButton).toHaveText(/^\s*Level: 1\s*$/);
+    await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
+
+    await page.reload();
+    await ready(page, bank[0].question);
+    await expect(levelButton).toHaveText(/^\s*Stage: 1\s*$/);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(webRoot, { recursive: true, force: true });
   }
 });

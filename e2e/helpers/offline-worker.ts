@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page } from "@playwright/test";
+import { Browser, BrowserContext, Page, expect } from "@playwright/test";
 import { RunningServer } from "./server";
 
 /** A browser context on `server` in which the offline worker may run (the config blocks it elsewhere). */
@@ -18,8 +18,8 @@ export function contextWithWorker(
  * through the worker's fetch handler, whose every request would put its idle work off.
  */
 export async function workerKeepsTheApp(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const done = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = (await (
         await fetch("/ngsw.json", { headers: { "ngsw-bypass": "1" } })
@@ -30,15 +30,14 @@ export async function workerKeepsTheApp(page: Page): Promise<void> {
           cache.endsWith(`:assets:${group.name}:cache`),
         );
         if (!name) return false;
-        const stored = await (await caches.open(name)).keys();
-        if (stored.length < group.urls.length) return false;
+        const cache = await caches.open(name);
+        for (const url of group.urls)
+          if (!(await cache.match(url, { ignoreVary: true }))) return false;
       }
       const state = await (await fetch("/ngsw/state")).text();
       return /Task queue:\n\s*\n/.test(state);
-    },
-    undefined,
-    { polling: 500, timeout: 45_000 },
-  );
+    });
+  await expect.poll(done, { intervals: [500], timeout: 45_000 }).toBe(true);
 }
 
 /** The worker's own account of the newest build it holds (its debug page). */
