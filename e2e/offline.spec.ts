@@ -161,10 +161,12 @@ function publishBuild(
     .update(table)
     .digest("hex");
   writeFileSync(listPath, JSON.stringify(list, null, 2));
-  // The build's compressed copies of the two files are stale now.
-  for (const stale of [tablePath, listPath])
-    for (const suffix of [".br", ".gz"])
-      rmSync(stale + suffix, { force: true });
+  // The build's compressed copies of the two files, made again: the server sends them first.
+  for (const path of [tablePath, listPath]) {
+    const text = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(text));
+    writeFileSync(`${path}.gz`, gzipSync(text));
+  }
 }
 
 test("a new build is taken at the next start, never in the middle of a question", async ({
