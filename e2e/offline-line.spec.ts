@@ -1,4 +1,4 @@
-import { Page } from "@playwright/test";
+import { Browser, BrowserContext, Page } from "@playwright/test";
 import {
   chatInput,
   chatScreen,
@@ -7,15 +7,47 @@ import {
   sendWithEnter,
   storedMessages,
 } from "./helpers/community";
+import { workerKeepsTheApp } from "./helpers/offline-worker";
+import { fastAds } from "./helpers/quiz";
 import { RunningServer, startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 
 const OFFLINE_EN = "You are offline: this needs a connection.";
 const OFFLINE_FR = "Vous êtes hors ligne : il faut une connexion.";
 
-// These contexts run without the offline worker (the config blocks it), so the browser's offline
-// switch cuts every request of the page, its live socket included, and the page sees it go.
+// The app runs as a player has it, with its offline worker (so the dialogs' code is at hand
+// offline). The connection is cut twice over: the browser's offline switch, which the page sees
+// and which cuts its live socket, and every request of the context failed, the worker's included.
+async function cut(context: BrowserContext): Promise<void> {
+  await context.route("**/*", (route) => route.abort("internetdisconnected"));
+  await context.setOffline(true);
+}
+
+async function restore(context: BrowserContext): Promise<void> {
+  await context.unrouteAll();
+  await context.setOffline(false);
+}
+
+/** A player on the quiz screen whose offline worker keeps the whole app. */
+async function playerWithWorker(
+  browser: Browser,
+  server: RunningServer,
+  locale = "en-US",
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    locale,
+    serviceWorkers: "allow",
+  });
+  const page = await context.newPage();
+  await fastAds(page);
+  await page.goto("/");
+  await expect(page.locator("app-home .question")).not.toBeEmpty();
+  await workerKeepsTheApp(page);
+  return { context, page };
+}
 test.describe("the chat and the form without a connection", () => {
+  test.describe.configure({ timeout: 120_000 });
   let server: RunningServer;
   test.beforeEach(async () => {
     server = await startServer();
@@ -25,7 +57,7 @@ test.describe("the chat and the form without a connection", () => {
   test("the chat shows the offline line, and sends and receives again once the connection returns", async ({
     browser,
   }) => {
-    const { context, page } = await newPlayer(browser, server);
+    const { context, page } = await playerWithWorker(browser, server);
     const other = await newPlayer(browser, server);
     try {
       await openChat(page);
@@ -36,14 +68,14 @@ test.describe("the chat and the form without a connection", () => {
         .poll(() => storedMessages(server))
         .toEqual(["Before the cut"]);
 
-      await context.setOffline(true);
+      await cut(context);
       await expect(line).toHaveText(OFFLINE_EN);
       await sendWithEnter(page, "While cut");
       // The send fails as any failed send does: the text stays in the input.
       await expect(chatInput(page)).toHaveValue("While cut");
       expect(await storedMessages(server)).toEqual(["Before the cut"]);
 
-      await context.setOffline(false);
+      await restore(context);
       await expect(line).toHaveCount(0);
       // The live read delivers again without a reload: another player's message shows.
       await openChat(other.page);
@@ -65,14 +97,8 @@ test.describe("the chat and the form without a connection", () => {
   test("the form shows the offline line in French, keeps its steps, and submits once the connection returns", async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      locale: "fr-FR",
-    });
+    const { context, page } = await playerWithWorker(browser, server, "fr-FR");
     try {
-      const page = await context.newPage();
-      await page.goto("/");
-      await expect(page.locator("app-home .question")).not.toBeEmpty();
       await page.goto("/add/letters");
       const add = page.locator("app-add:not(.ion-page-hidden)");
       await add.getByRole("textbox").first().fill("Quelle lame ?");
@@ -80,7 +106,7 @@ test.describe("the chat and the form without a connection", () => {
       const line = add.getByRole("status");
       await expect(line).toHaveCount(0);
 
-      await context.setOffline(true);
+      await cut(context);
       await expect(line).toHaveText(OFFLINE_FR);
       await submit(page);
       // Every step of the form stays: the failed store shows the "error" toast, the form is kept.
@@ -88,7 +114,7 @@ test.describe("the chat and the form without a connection", () => {
       await expect(page).toHaveURL(/\/add\/letters$/);
       await expect(add.getByRole("textbox").nth(1)).toHaveValue("Ember Edge");
 
-      await context.setOffline(false);
+      await restore(context);
       await expect(line).toHaveCount(0);
       await expect(page.locator("ion-toast")).toHaveCount(0);
       await submit(page);

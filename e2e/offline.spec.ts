@@ -1,7 +1,6 @@
 import { Page } from "@playwright/test";
 import { createHash } from "node:crypto";
 import {
-  copyFileSync,
   cpSync,
   mkdirSync,
   mkdtempSync,
@@ -14,6 +13,7 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { addQuestion } from "./helpers/admin";
+import { makeJpeg } from "./helpers/community";
 import {
   contextWithWorker,
   newestBuild,
@@ -50,10 +50,7 @@ test("after one online visit the game starts and plays with the server gone, pic
   const server = await startServer();
   const folder = join(server.dataDir, "files", "items");
   mkdirSync(folder, { recursive: true });
-  copyFileSync(
-    "src/assets/img/pictures/arbre-ancien.jpg",
-    join(folder, "offline-test.jpg"),
-  );
+  writeFileSync(join(folder, "offline-test.jpg"), makeJpeg(720, 540));
   await addQuestion(server, "en", {
     question: "Whose tree is kept?",
     type: "multiple",
