@@ -24,13 +24,7 @@ const WEB_ROOT = "www-firebase";
 /** What the emulators hold at start: an operator's documents. */
 export const SEED = {
   chat: { chat: { messages: [] } },
-  version: {
-    notice: {
-      showAlert: false,
-      versionNumber: "1.0.0",
-      messageCode: "updateApp",
-    },
-  },
+  version: { notice: versionNotice(process.env["KELVARO_NOTICE_VERSION"]) },
   en: {
     "hosted-1": question(
       "Which emulator holds this question?",
@@ -48,6 +42,16 @@ export const SEED = {
     ),
   },
 };
+
+/**
+ * The notice players get: on, for an announced version newer than theirs; off without one.
+ * @param {string | undefined} announced
+ */
+function versionNotice(announced) {
+  return announced
+    ? { showAlert: true, versionNumber: announced, messageCode: "updateApp" }
+    : { showAlert: false, versionNumber: "1.0.0", messageCode: "updateApp" };
+}
 
 /**
  * @param {string} text @param {string} right @param {string[]} wrong @param {number} timestamp
