@@ -1,28 +1,24 @@
-// The abuser of bench/abuse.bench.ts, in a process of its own so that its
-// flood does not slow the ordinary players' clock: it floods the chat,
-// subscribes in a loop, and holds sockets it never reads. Reports what the
-// server refused when told to stop.
+// The abusers of bench/abuse.bench.ts, one kind per process (its first
+// argument), so that their work does not slow the ordinary players' clock.
+// Each comes from an address of its own (127.0.0.2), where the server's
+// default limits stand. Reports what the server refused when told to stop.
+import { connect } from "node:net";
+import sharp from "sharp";
 import { WebSocket } from "ws";
+import { AbuserKind } from "./abuse-kinds";
 import { CHAT_TARGET, request, signUp } from "./helpers";
 
+const FROM = "127.0.0.2";
 const base = process.env["BENCH_URL"]!;
 const live = base.replace(/^http/, "ws") + "/api/live";
+const { hostname, port } = new URL(base);
 
-const refusals = {
-  http429: 0,
-  http4xx: 0,
-  subscriptionErrors: 0,
-  socketsClosed: new Map<number, number>(),
-  accepted: 0,
-};
+const counts = new Map<string, number>();
+const count = (what: string) => counts.set(what, (counts.get(what) ?? 0) + 1);
 let stopping = false;
 
-function closed(code: number): void {
-  refusals.socketsClosed.set(code, (refusals.socketsClosed.get(code) ?? 0) + 1);
-}
-
 /** Chat messages as fast as 16 requests in flight allow, some with oversized fields. */
-async function flood(token: string, uid: string): Promise<void> {
+async function chatFlood(token: string, uid: string): Promise<void> {
   let n = 0;
   await Promise.all(
     Array.from({ length: 16 }, async () => {
@@ -44,61 +40,18 @@ async function flood(token: string, uid: string): Promise<void> {
               id,
             },
           },
+          FROM,
         );
-        if (status === 429) refusals.http429++;
-        else if (status >= 400) refusals.http4xx++;
-        else refusals.accepted++;
+        count(`chat ${status}`);
       }
     }),
   );
 }
 
-/** One socket that subscribes to the chat again and again, asking for snapshot after snapshot. */
-async function subscribeLoop(token: string): Promise<void> {
-  while (!stopping) {
-    const socket = new WebSocket(live);
-    await new Promise<void>((resolve) => {
-      socket.on("open", () => {
-        socket.send(JSON.stringify({ type: "auth", token }));
-        const timer = setInterval(() => {
-          if (stopping || socket.readyState !== WebSocket.OPEN) {
-            clearInterval(timer);
-            return;
-          }
-          for (let i = 0; i < 20; i++) {
-            socket.send(
-              JSON.stringify({ type: "subscribe", target: CHAT_TARGET }),
-            );
-            socket.send(
-              JSON.stringify({
-                type: "subscribe",
-                target: {
-                  kind: "document",
-                  collection: "chat",
-                  id: `x${Math.random().toString(36).slice(2, 10)}`,
-                },
-              }),
-            );
-          }
-        }, 5);
-      });
-      socket.on("message", (data: Buffer) => {
-        if (data.length < 200 && data.includes('"error"'))
-          refusals.subscriptionErrors++;
-      });
-      socket.on("close", (code) => {
-        closed(code);
-        resolve();
-      });
-      socket.on("error", () => undefined);
-    });
-  }
-}
-
 /** Sockets that subscribe and never read; reopened as soon as the server drops one. */
 async function stalledSocket(token: string): Promise<void> {
   while (!stopping) {
-    const socket = new WebSocket(live);
+    const socket = new WebSocket(live, { localAddress: FROM });
     await new Promise<void>((resolve) => {
       socket.on("open", () => {
         socket.send(JSON.stringify({ type: "auth", token }));
@@ -109,26 +62,173 @@ async function stalledSocket(token: string): Promise<void> {
             return;
           }
           socket.send(
+            JSON.stringify({ type: "unsubscribe", topic: "d/chat/chat" }),
+          );
+          socket.send(
             JSON.stringify({ type: "subscribe", target: CHAT_TARGET }),
           );
         }, 2);
       });
-      socket.on("close", (code) => {
-        closed(code);
+      socket.on("unexpected-response", (_request, response) => {
+        count(`socket refused ${response.statusCode}`);
         resolve();
       });
-      socket.on("error", () => undefined);
+      socket.on("close", (code) => {
+        count(`socket closed ${code}`);
+        resolve();
+      });
+      socket.on("error", () => resolve());
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-const { token, uid } = await signUp(base);
-const running = [
-  flood(token, uid),
-  subscribeLoop(token),
-  ...Array.from({ length: 10 }, () => stalledSocket(token)),
-];
+/**
+ * Upload requests whose body never comes: the headers of a 2 MB body, then a
+ * byte a second. Reopened as soon as the server hangs up.
+ */
+async function unfinishedBody(token: string | undefined): Promise<void> {
+  while (!stopping) {
+    await new Promise<void>((resolve) => {
+      const socket = connect({
+        host: hostname,
+        port: Number(port),
+        localAddress: FROM,
+      });
+      let answer = "";
+      const drip = setInterval(() => socket.write("x"), 1000);
+      socket.on("connect", () =>
+        socket.write(
+          [
+            "POST /api/files HTTP/1.1",
+            `Host: ${hostname}`,
+            "Content-Type: application/json",
+            "Content-Length: 2000000",
+            ...(token ? [`Authorization: Bearer ${token}`] : []),
+            "",
+            '{"path":"items/x","base64":"',
+          ].join("\r\n"),
+        ),
+      );
+      socket.on("data", (chunk) => (answer += chunk.toString()));
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        clearInterval(drip);
+        count(`body ${/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? "cut off"}`);
+        // A refused one tries again a little later, as Retry-After asks: the
+        // point is to hold connections and memory, not to flood requests.
+        setTimeout(resolve, /^HTTP\/1\.1 503/.test(answer) ? 2000 : 1000);
+      });
+      const stop = setInterval(() => {
+        if (!stopping) return;
+        clearInterval(stop);
+        socket.destroy();
+      }, 100);
+      socket.on("close", () => clearInterval(stop));
+    });
+  }
+}
+
+/** Uploads of pictures that cost far more to decode than to send. */
+async function decodeBombs(tokens: string[]): Promise<void> {
+  // Just under the pixel cap: decoded in full. And far over it: refused from the header.
+  const picture = (side: number) =>
+    sharp({
+      create: { width: side, height: side, channels: 3, background: "#777" },
+    })
+      .jpeg()
+      .toBuffer();
+  const bodies = await Promise.all(
+    [3999, 7000].map(async (side) => (await picture(side)).toString("base64")),
+  );
+  let n = 0;
+  await Promise.all(
+    tokens.flatMap((token) =>
+      Array.from({ length: 16 }, async () => {
+        while (!stopping) {
+          const id = n++;
+          const { status } = await request(
+            base,
+            "POST",
+            "/api/files",
+            token,
+            {
+              path: `items/bomb-${process.pid}-${id}`,
+              base64: bodies[id % 2]!,
+              contentType: "image/jpeg",
+            },
+            FROM,
+          );
+          count(`upload ${status}`);
+          if (status === 503 || status === 429)
+            await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }),
+    ),
+  );
+}
+
+/** Sockets that ask for the chat again and again, as fast as they can. */
+async function resubscribeFlood(token: string): Promise<void> {
+  while (!stopping) {
+    const socket = new WebSocket(live, { localAddress: FROM });
+    await new Promise<void>((resolve) => {
+      socket.on("open", () => {
+        socket.send(JSON.stringify({ type: "auth", token }));
+        const timer = setInterval(() => {
+          if (stopping || socket.readyState !== WebSocket.OPEN) {
+            clearInterval(timer);
+            return;
+          }
+          for (let i = 0; i < 50; i++)
+            socket.send(
+              JSON.stringify({ type: "subscribe", target: CHAT_TARGET }),
+            );
+        }, 5);
+      });
+      socket.on("message", (data: Buffer) => {
+        const type = /"type":"(\w+)"/.exec(data.toString())?.[1] ?? "?";
+        count(`frame ${type}`);
+      });
+      socket.on("close", (code) => {
+        count(`socket closed ${code}`);
+        resolve();
+      });
+      socket.on("error", () => resolve());
+    });
+  }
+}
+
+const kind = process.argv[2] as AbuserKind;
+const { token, uid } = await signUp(base, FROM);
+let running: Promise<unknown>[];
+switch (kind) {
+  case "chat flood and stalled sockets":
+    running = [
+      chatFlood(token, uid),
+      ...Array.from({ length: 10 }, () => stalledSocket(token)),
+    ];
+    break;
+  case "unfinished bodies":
+    // Signed in and not: 500 connections trickling their bodies.
+    running = Array.from({ length: 500 }, (_, n) =>
+      unfinishedBody(n % 2 === 0 ? token : undefined),
+    );
+    break;
+  case "decode bombs": {
+    // Several accounts, each with its own hourly quota.
+    const more = await Promise.all(
+      Array.from({ length: 3 }, () => signUp(base, FROM)),
+    );
+    running = [decodeBombs([token, ...more.map((each) => each.token)])];
+    break;
+  }
+  case "re-subscribe flood":
+    running = Array.from({ length: 4 }, () => resubscribeFlood(token));
+    break;
+  default:
+    throw new Error(`no abuser "${String(kind)}"`);
+}
 process.send!({ type: "ready" });
 process.on("message", async (message: { type: string }) => {
   if (message.type !== "stop") return;
@@ -137,12 +237,6 @@ process.on("message", async (message: { type: string }) => {
     Promise.all(running),
     new Promise((resolve) => setTimeout(resolve, 3000)),
   ]);
-  process.send!({
-    type: "report",
-    refusals: {
-      ...refusals,
-      socketsClosed: Object.fromEntries(refusals.socketsClosed),
-    },
-  });
+  process.send!({ type: "report", refusals: Object.fromEntries(counts) });
   setTimeout(() => process.exit(0), 50);
 });

@@ -1,10 +1,15 @@
-// The embedded server under abuse: 100 ordinary players sign in, watch the
-// chat and talk, first alone and then beside one abuser (bench/abuse-abuser.ts)
-// who floods the chat, subscribes in a loop and holds sockets it never reads.
-// Prints the players' p99 request and delivery latency in both runs, what the
-// abuser was refused, and the server's memory. Loopback only; bounded.
+// The embedded server under abuse, with its default limits: 100 ordinary
+// players sign in from 20 addresses, watch the chat, talk and load the page,
+// first alone and then beside each abuser of bench/abuse-abuser.ts in turn
+// (from an address of its own): a chat flood with stalled sockets, unfinished
+// upload bodies, decode bombs, a re-subscribe flood. Prints the players' p99
+// request and delivery latency of each run, what each abuser was refused,
+// and the server's peak memory. Loopback only; bounded.
 import { ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { setPriority } from "node:os";
 import { WebSocket } from "ws";
+import { ABUSER_KINDS, AbuserKind } from "./abuse-kinds";
 import {
   forkBench,
   nextMessage,
@@ -29,7 +34,12 @@ interface Player {
   token: string;
   uid: string;
   socket: WebSocket;
+  /** The loopback address the player comes from. */
+  from: string;
 }
+
+// Five players an address: below every ceiling per address.
+const addressOf = (index: number) => `127.0.1.${1 + (index % 20)}`;
 
 interface Figures {
   requestP99: number;
@@ -38,16 +48,33 @@ interface Figures {
   deliveries: number;
   failures: number;
   maxRssMiB: number;
+  /** CPU seconds the server used during the run, all its threads. */
+  serverCpuSeconds: number;
+}
+
+/** CPU seconds a process has used so far (user and system). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8")
+      .replace(/^.*\) /, "")
+      .split(" ");
+    // utime and stime, the 12th and 13th fields after the name, in ticks.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
 }
 
 /** Signs the players in and has each watch the chat; answers once every snapshot arrived. */
 async function arrive(base: string, requestMs: number[]): Promise<Player[]> {
   const live = base.replace(/^http/, "ws") + "/api/live";
   return Promise.all(
-    Array.from({ length: PLAYERS }, async () => {
-      const { token, uid, ms } = await signUp(base);
+    Array.from({ length: PLAYERS }, async (_, index) => {
+      const from = addressOf(index);
+      const { token, uid, ms } = await signUp(base, from);
       requestMs.push(ms);
-      return { token, uid, socket: await watchChat(live, token) };
+      const socket = await watchChat(live, token, undefined, from);
+      return { token, uid, socket, from };
     }),
   );
 }
@@ -63,6 +90,7 @@ async function talk(
   const deliveryMs: number[] = [];
   let failures = 0;
   let maxRss = rssMiB(serverPid);
+  const cpuBefore = cpuSeconds(serverPid);
   const sent = new Map<number, number>();
   const onMessage = (data: Buffer) => {
     const now = performance.now();
@@ -110,12 +138,22 @@ async function talk(
               id,
             },
           },
+          player.from,
         );
         requestMs.push(answer.ms);
         if (answer.status !== 200) failures++;
-        const me = await request(base, "GET", "/api/auth/me", player.token);
-        requestMs.push(me.ms);
-        if (me.status !== 200) failures++;
+        for (const path of ["/api/auth/me", "/index.html"]) {
+          const other = await request(
+            base,
+            "GET",
+            path,
+            player.token,
+            undefined,
+            player.from,
+          );
+          requestMs.push(other.ms);
+          if (other.status !== 200) failures++;
+        }
         await new Promise((resolve) =>
           setTimeout(resolve, MESSAGE_EVERY_MS * (0.5 + Math.random())),
         );
@@ -133,11 +171,18 @@ async function talk(
     deliveries: deliveryMs.length,
     failures,
     maxRssMiB: maxRss,
+    serverCpuSeconds: cpuSeconds(serverPid) - cpuBefore,
   };
 }
 
-async function startAbuser(base: string): Promise<ChildProcess> {
-  const child = forkBench("abuse-abuser.ts", [], { BENCH_URL: base });
+async function startAbuser(
+  base: string,
+  kind: AbuserKind,
+): Promise<ChildProcess> {
+  const child = forkBench("abuse-abuser.ts", [kind], { BENCH_URL: base });
+  // An abuser elsewhere would not take this machine's cores from the players
+  // and the server: it yields them here.
+  setPriority(child.pid!, 19);
   await nextMessage(child, "ready");
   return child;
 }
@@ -153,56 +198,75 @@ async function stopAbuser(
   return (await report).refusals ?? {};
 }
 
-const server = await startApiServer({
-  // A hundred players sign up from 127.0.0.1 within seconds; every other
-  // limit keeps its default, the abuser's included.
-  KELVARO_SIGNUPS_PER_MINUTE: "100000",
-});
+// Every limit keeps its default: the players' addresses stay under them.
+const server = await startApiServer();
 let failed = 0;
 try {
   const base = server.url;
+  const pid = server.process.pid!;
   const signInMs: number[] = [];
   const players = await arrive(base, signInMs);
   console.log(
-    `abuse: ${PLAYERS} players watch the chat and talk for ${RUN_MS / 1000} s, alone and beside one abuser`,
+    `abuse: ${PLAYERS} players watch the chat, talk and load the page for ${RUN_MS / 1000} s, alone and beside each abuser`,
   );
   // A first round warms the server up; it is not counted.
-  await talk(base, players, server.process.pid!, 3000);
-  const calm = await talk(base, players, server.process.pid!);
-  const abuser = await startAbuser(base);
-  // The abuser gets going before the players are timed.
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const stormy = await talk(base, players, server.process.pid!);
-  const refusals = await stopAbuser(abuser);
-  const lateSignIn = await request(base, "POST", "/api/auth/anonymous");
+  await talk(base, players, pid, 3000);
+  const calm = await talk(base, players, pid);
+  const runs: { kind: AbuserKind; figures: Figures; refusals: unknown }[] = [];
+  for (const kind of ABUSER_KINDS) {
+    const abuser = await startAbuser(base, kind);
+    // The abuser gets going before the players are timed.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const figures = await talk(base, players, pid);
+    runs.push({ kind, figures, refusals: await stopAbuser(abuser) });
+    // What the abuser left behind (closing sockets, bodies) settles first.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  const lateSignIn = await request(
+    base,
+    "POST",
+    "/api/auth/anonymous",
+    undefined,
+    undefined,
+    "127.0.0.3",
+  );
   for (const player of players) player.socket.terminate();
 
+  const width = Math.max(...ABUSER_KINDS.map((kind) => kind.length)) + 8;
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(16)} ${f.requestP99.toFixed(1).padStart(12)} ${f.deliveryP99.toFixed(1).padStart(13)} ${String(f.requests).padStart(9)} ${String(f.deliveries).padStart(11)} ${String(f.failures).padStart(9)} ${f.maxRssMiB.toFixed(0).padStart(12)}`;
+    `${name.padEnd(width)} ${f.requestP99.toFixed(1).padStart(14)} ${f.deliveryP99.toFixed(1).padStart(15)} ${(f.requestP99 / calm.requestP99).toFixed(2).padStart(7)}x ${(f.deliveryP99 / calm.deliveryP99).toFixed(2).padStart(7)}x ${String(f.requests).padStart(9)} ${String(f.failures).padStart(9)} ${f.maxRssMiB.toFixed(0).padStart(12)} ${f.serverCpuSeconds.toFixed(1).padStart(11)}`;
   console.log(
-    "                 request p99 ms delivery p99 ms  requests  deliveries  failures  max RSS MiB",
+    `${"".padEnd(width)} request p99 ms delivery p99 ms   ratio   ratio  requests  failures  max RSS MiB  server CPU s`,
   );
   console.log(row("players alone", calm));
-  console.log(row("beside abuser", stormy));
-  const requestRatio = stormy.requestP99 / calm.requestP99;
-  const deliveryRatio = stormy.deliveryP99 / calm.deliveryP99;
+  for (const run of runs) console.log(row(`beside ${run.kind}`, run.figures));
+  for (const run of runs)
+    console.log(`refused to ${run.kind}: ${JSON.stringify(run.refusals)}`);
   console.log(
-    `ratios with/without the abuser: requests ${requestRatio.toFixed(2)}x, deliveries ${deliveryRatio.toFixed(2)}x`,
+    `a sign-in after the storms answered ${lateSignIn.status} in ${lateSignIn.ms.toFixed(1)} ms`,
   );
-  console.log(`the abuser's refusals: ${JSON.stringify(refusals)}`);
-  console.log(
-    `a sign-in after the storm answered ${lateSignIn.status} in ${lateSignIn.ms.toFixed(1)} ms`,
+  const peak = Math.max(
+    calm.maxRssMiB,
+    ...runs.map((run) => run.figures.maxRssMiB),
   );
   const checks: [string, boolean][] = [
     [
       "every player request succeeded",
-      calm.failures === 0 && stormy.failures === 0,
+      [calm, ...runs.map((run) => run.figures)].every((f) => f.failures === 0),
     ],
-    [`request p99 within ${GOALS.p99Ratio}x`, requestRatio <= GOALS.p99Ratio],
-    [`delivery p99 within ${GOALS.p99Ratio}x`, deliveryRatio <= GOALS.p99Ratio],
+    ...runs.flatMap((run): [string, boolean][] => [
+      [
+        `request p99 within ${GOALS.p99Ratio}x beside ${run.kind}`,
+        run.figures.requestP99 / calm.requestP99 <= GOALS.p99Ratio,
+      ],
+      [
+        `delivery p99 within ${GOALS.p99Ratio}x beside ${run.kind}`,
+        run.figures.deliveryP99 / calm.deliveryP99 <= GOALS.p99Ratio,
+      ],
+    ]),
     [
-      `server RSS under ${GOALS.rssMiB} MiB`,
-      Math.max(calm.maxRssMiB, stormy.maxRssMiB) < GOALS.rssMiB,
+      `server RSS under ${GOALS.rssMiB} MiB (peak ${peak.toFixed(0)})`,
+      peak < GOALS.rssMiB,
     ],
   ];
   failed = reportGoals(checks);

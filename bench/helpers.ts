@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { Agent, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
@@ -85,35 +86,83 @@ export interface Answer {
   answer: Record<string, unknown>;
 }
 
-/** One JSON request, timed. */
+// Keep-alive connections per local address: a bench's players may come
+// from several loopback addresses (127.0.0.0/8 is all this machine's).
+const agents = new Map<string, Agent>();
+const agentFor = (from: string) => {
+  let agent = agents.get(from);
+  if (!agent)
+    agents.set(
+      from,
+      (agent = new Agent({ keepAlive: true, localAddress: from })),
+    );
+  return agent;
+};
+
+/** One JSON request, timed; `from` is the local address to send it from. */
 export async function request(
   base: string,
   method: "GET" | "POST",
   path: string,
   token?: string,
   body?: unknown,
+  from?: string,
 ): Promise<Answer> {
   const began = performance.now();
-  const response = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const { status, raw } = await new Promise<{ status: number; raw: string }>(
+    (resolve, reject) => {
+      const sent = httpRequest(
+        base + path,
+        {
+          method,
+          ...(from ? { agent: agentFor(from) } : {}),
+          headers: {
+            ...(text === undefined
+              ? {}
+              : {
+                  "content-type": "application/json",
+                  "content-length": Buffer.byteLength(text),
+                }),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (response) => {
+          let raw = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (raw += chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, raw }),
+          );
+          response.on("error", reject);
+        },
+      );
+      sent.on("error", reject);
+      sent.end(text);
     },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const answer = (await response.json().catch(() => ({}))) as Record<
-    string,
-    unknown
-  >;
-  return { status: response.status, ms: performance.now() - began, answer };
+  );
+  let answer: Record<string, unknown> = {};
+  try {
+    answer = JSON.parse(raw) as Record<string, unknown>;
+  } catch {
+    // Not JSON (a page, or nothing).
+  }
+  return { status, ms: performance.now() - began, answer };
 }
 
 /** A new anonymous player: its session token and uid. */
 export async function signUp(
   base: string,
+  from?: string,
 ): Promise<{ token: string; uid: string; ms: number }> {
-  const session = await request(base, "POST", "/api/auth/anonymous");
+  const session = await request(
+    base,
+    "POST",
+    "/api/auth/anonymous",
+    undefined,
+    undefined,
+    from,
+  );
   if (session.status !== 200)
     throw new Error(`sign-in answered ${session.status}`);
   return {
@@ -137,8 +186,9 @@ export async function watchChat(
   liveUrl: string,
   token: string,
   listener?: (data: Buffer) => void,
+  from?: string,
 ): Promise<WebSocket> {
-  const socket = new WebSocket(liveUrl);
+  const socket = new WebSocket(liveUrl, from ? { localAddress: from } : {});
   await new Promise<void>((resolve, reject) => {
     socket.once("error", reject);
     socket.once("open", () =>

@@ -12,6 +12,9 @@ const child = spawn(
     env: {
       ...process.env,
       KELVARO_DEV_LOGIN: process.env.KELVARO_DEV_LOGIN || "1",
+      // Picture decoding runs on many threads; glibc's arena per thread kept
+      // hundreds of MB it had freed. Two arenas keep the server small.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || "2",
     },
   },
 );

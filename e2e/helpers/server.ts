@@ -66,6 +66,8 @@ export async function startServer(
         HOST: "127.0.0.1",
         KELVARO_DATA_DIR: dataDir,
         KELVARO_LOG: "off",
+        // As npm start runs it (scripts/start.mjs).
+        MALLOC_ARENA_MAX: process.env["MALLOC_ARENA_MAX"] ?? "2",
         ...(options.testSettings === false ? {} : TEST_SETTINGS),
         ...options.env,
       },

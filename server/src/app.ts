@@ -303,6 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadSlots,
     decodeSlots,
     maxPicturePixels: limits.maxPicturePixels,
+    maxPictureSide: limits.maxPictureSide,
   });
   await app.register(adminRoutes, { store, operatorToken, isOwnFile, files });
   await app.register(liveRoutes, {

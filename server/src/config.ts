@@ -231,6 +231,12 @@ const schema = {
     parse: integer(1_000_000, 268_402_689),
     expect: "a number of pixels between 1000000 and 268402689",
   },
+  maxPictureSide: {
+    name: "KELVARO_MAX_PICTURE_SIDE",
+    fallback: "2048",
+    parse: integer(256, 16384),
+    expect: "pixels between 256 and 16384",
+  },
   addressChatMessagesPer10Seconds: {
     name: "KELVARO_ADDRESS_CHAT_MESSAGES_PER_10S",
     fallback: "60",

@@ -26,8 +26,10 @@ export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest file plus room for the JSON around it.
 export const UPLOAD_BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 4096;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-// Decoded pictures stay out of sharp's cache: each is read once.
+// Decoded pictures stay out of sharp's cache: each is read once. One thread
+// per decode: KELVARO_DECODES_AT_ONCE is then the cores decoding may take.
 sharp.cache(false);
+sharp.concurrency(1);
 
 /** A JPEG by its content: the start-of-image and end-of-image markers. */
 export function isJpeg(bytes: Buffer): boolean {
@@ -132,27 +134,33 @@ export function checkPictureSize(bytes: Buffer, maxPixels: number): void {
 /**
  * The picture re-encoded without its metadata (EXIF with the GPS position,
  * XMP, comments), turned upright first since the orientation tag goes too.
- * A copy that would be larger than `maxBytes` is scaled down until it fits.
+ * Its longer side is at most `maxSide` (a JPEG is then decoded at a fraction
+ * of its size, for a fraction of the memory); a copy that would be larger
+ * than `maxBytes` is scaled down until it fits.
  */
 export async function withoutMetadata(
   bytes: Buffer,
-  maxPixels: number,
+  limits: { maxPixels: number; maxSide: number },
   maxBytes = MAX_FILE_BYTES,
 ): Promise<Buffer> {
-  const encode = (width?: number) =>
-    sharp(bytes, { failOn: "error", limitInputPixels: maxPixels })
+  const encode = (side: number) =>
+    sharp(bytes, { failOn: "error", limitInputPixels: limits.maxPixels })
       .rotate()
-      .resize(width === undefined ? undefined : { width })
+      .resize({
+        width: side,
+        height: side,
+        fit: "inside",
+        withoutEnlargement: true,
+      })
       .jpeg({ quality: 90 })
       .toBuffer({ resolveWithObject: true });
   try {
-    let { data, info } = await encode();
+    let { data, info } = await encode(limits.maxSide);
     // Bytes grow about with the area: aim a little under the cap each time.
-    while (data.length > maxBytes && info.width > 16) {
+    while (data.length > maxBytes && Math.max(info.width, info.height) > 16) {
       const scale = Math.sqrt(maxBytes / data.length) * 0.9;
-      ({ data, info } = await encode(
-        Math.max(16, Math.floor(info.width * scale)),
-      ));
+      const side = Math.max(info.width, info.height);
+      ({ data, info } = await encode(Math.max(16, Math.floor(side * scale))));
     }
     return data;
   } catch {
@@ -343,6 +351,8 @@ export interface FileRouteOptions {
   /** Pictures being decoded; uploads wait for one in their own slot. */
   decodeSlots: Slots;
   maxPicturePixels: number;
+  /** The longer side of a stored picture. */
+  maxPictureSide: number;
 }
 
 export async function fileRoutes(
@@ -436,7 +446,10 @@ export async function fileRoutes(
         const releaseDecode = await decodeSlots.take();
         let clean: Buffer;
         try {
-          clean = await withoutMetadata(bytes, options.maxPicturePixels);
+          clean = await withoutMetadata(bytes, {
+            maxPixels: options.maxPicturePixels,
+            maxSide: options.maxPictureSide,
+          });
         } finally {
           releaseDecode();
         }

@@ -37,6 +37,8 @@ export interface Limits {
   decodesAtOnce: number;
   /** Width times height a picture may claim in its header. */
   maxPicturePixels: number;
+  /** The longer side of a stored picture; larger ones are scaled down. */
+  maxPictureSide: number;
   /** Ceilings per address over all its players: one address may create many accounts. */
   addressChatMessagesPer10Seconds: number;
   addressSubmissionsPerMinute: number;
@@ -62,6 +64,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsAtOnce: 8,
   decodesAtOnce: 2,
   maxPicturePixels: 16_000_000,
+  maxPictureSide: 2048,
   addressChatMessagesPer10Seconds: 60,
   addressSubmissionsPerMinute: 20,
   socketsPerAddress: 400,

@@ -22,6 +22,10 @@ import { Caller, checkRead } from "./rules";
 export const CLOSE_UNAUTHENTICATED = 4401;
 /** Close code for the oldest socket of a session that opened one too many. */
 export const CLOSE_REPLACED = 4409;
+// Over this many times the subscribe rate, in messages of any kind in one
+// second, a socket is flooding: it is not read until the second is over.
+// (Closing it would cost a reconnection and a snapshot instead.)
+const FLOOD_FACTOR = 10;
 const AUTH_DEADLINE_MS = 10_000;
 // Bad frames of a socket are counted and logged at most once per interval.
 const BAD_FRAME_LOG_INTERVAL_MS = 60_000;
@@ -43,8 +47,9 @@ interface Client {
   session?: string;
   topics: Map<string, LiveTarget>;
   alive: boolean;
-  /** Subscribe frames in the current second. */
+  /** Subscribe frames, and frames of any kind, in the current second. */
   subscribes: { since: number; count: number };
+  frames: { since: number; count: number };
   /** Bad frames since the last line about them. */
   badFrames: { count: number; loggedAt: number };
 }
@@ -56,6 +61,16 @@ const ARRAY_FRAME = {
 } as const satisfies Record<ArrayChangeKind, TopicChange["type"]>;
 
 const encode = (message: ServerMessage) => Buffer.from(JSON.stringify(message));
+
+/** Counts one event in a window of a second; answers the count so far. */
+function countInSecond(window: { since: number; count: number }): number {
+  const now = Date.now();
+  if (now - window.since >= 1000) {
+    window.since = now;
+    window.count = 0;
+  }
+  return ++window.count;
+}
 
 export class LiveHub {
   private readonly clients = new Set<Client>();
@@ -191,10 +206,28 @@ export class LiveHub {
 
   /** Counts a subscribe frame; answers whether the socket is within its rate. */
   private withinSubscribeRate(client: Client): boolean {
-    const now = Date.now();
-    if (now - client.subscribes.since >= 1000)
-      client.subscribes = { since: now, count: 0 };
-    return ++client.subscribes.count <= this.limits.subscribesPerSecond;
+    return countInSecond(client.subscribes) <= this.limits.subscribesPerSecond;
+  }
+
+  /**
+   * Counts a frame of a signed-in socket. Over the budget of a second the
+   * frame is dropped and the socket is not read until the second is over:
+   * what it sends meanwhile waits in its own connection, not in our memory.
+   */
+  private flooding(client: Client): boolean {
+    const budget = FLOOD_FACTOR * this.limits.subscribesPerSecond;
+    if (countInSecond(client.frames) <= budget) return false;
+    const { socket } = client;
+    if (!socket.isPaused) {
+      this.noteBadFrame(client, `over ${budget} messages in a second`);
+      socket.pause();
+      const left = 1000 - (Date.now() - client.frames.since);
+      setTimeout(
+        () => socket.readyState === WebSocket.OPEN && socket.resume(),
+        Math.max(0, left),
+      ).unref();
+    }
+    return true;
   }
 
   private subscribe(client: Client, target: LiveTarget): void {
@@ -310,6 +343,7 @@ export class LiveHub {
       topics: new Map(),
       alive: true,
       subscribes: { since: 0, count: 0 },
+      frames: { since: 0, count: 0 },
       badFrames: { count: 0, loggedAt: 0 },
     };
     this.clients.add(client);
@@ -371,6 +405,7 @@ export class LiveHub {
         socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
         return;
       }
+      if (this.flooding(client)) return;
       if (!message) {
         this.noteBadFrame(client, "not a message we speak");
         this.send(

@@ -114,6 +114,26 @@ describe("subscribing again", () => {
       topic: "d/chat/d",
     });
   });
+
+  it("stops reading a socket that floods, ten times the subscribe rate in messages of any kind, until the second is over", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+    const server = await serve({ subscribesPerSecond: 2 });
+    const client = connect(server);
+    await client.authenticate(await signIn(server.app));
+    const from = client.received.length;
+    for (let n = 0; n < 30; n++) client.send({ nonsense: n });
+    // Twenty are answered (as malformed), the rest are dropped.
+    await eventually(() => client.received.length - from === 20);
+    vi.setSystemTime(new Date("2026-03-01T10:00:01.000Z"));
+    const later = client.received.length;
+    client.send({ type: "subscribe", target: chatTarget });
+    expect(await client.next("document", later)).toMatchObject({
+      topic: "d/chat/chat",
+    });
+    expect(client.received.length - from).toBe(21);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+  });
 });
 
 describe("sockets per address", () => {

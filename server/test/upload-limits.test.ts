@@ -280,7 +280,8 @@ describe("the hourly quota", () => {
 
 describe("the stored copy", () => {
   it("is never larger than the upload cap: a picture that would grow is scaled down", async () => {
-    const server = await serve();
+    // Large enough a side that only the cap in bytes scales it.
+    const server = await serve({ maxPictureSide: 8000 });
     const token = await signIn(server.app);
     // Noise saved at a low quality grows well past 2 MiB when saved again at 90.
     const side = 2600;
@@ -326,4 +327,34 @@ describe("after a crash", () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe("the stored picture's size", () => {
+  it.each<[number, number, number, number]>([
+    [3000, 1000, 2048, 683],
+    [1000, 3000, 683, 2048],
+    [800, 1200, 800, 1200],
+  ])(
+    "stores a %i x %i picture at %i x %i",
+    async (width, height, storedWidth, storedHeight) => {
+      const server = await serve();
+      expect(server.app.backend.limits.maxPictureSide).toBe(2048);
+      const token = await signIn(server.app);
+      const bytes = await sharp({
+        create: { width, height, channels: 3, background: "#336699" },
+      })
+        .jpeg()
+        .toBuffer();
+      expect(
+        (await upload(server, token, uploadBody("side-1", bytes))).status,
+      ).toBe(200);
+      const stored = await sharp(
+        join(server.dataDir, "files", "items", "side-1"),
+      ).metadata();
+      expect([stored.width, stored.height]).toEqual([
+        storedWidth,
+        storedHeight,
+      ]);
+    },
+  );
 });
