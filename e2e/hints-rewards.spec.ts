@@ -292,36 +292,61 @@ test.describe("a player's photo", () => {
     );
   });
 
-  test("on a phone the viewer's title wraps: no word of a long question is cut off", async ({
-    browser,
-    ownServer: server,
-  }) => {
-    const question =
-      "What does the old keeper hide under the bridge of the northern island?";
-    await questionWithPlayerPhoto(server, question);
-    const context = await densePhone(browser, server.url);
-    const page = await openOperatorQuestion(context, question);
-    await quiz(page)
-      .getByRole("button", { name: "Show the picture full screen" })
-      .tap();
-    const title = page.locator("app-photo-viewer").getByText(question);
-    await expect(title).toBeVisible();
-    // Where the title's text is laid out: every line inside its box and the screen.
-    const layout = await title.evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const lines = Array.from(range.getClientRects());
-      const box = element.getBoundingClientRect();
-      return {
-        right: Math.max(...lines.map((line) => line.right)),
-        boxRight: box.right,
-        screen: window.innerWidth,
-        lines: new Set(lines.map((line) => Math.round(line.top))).size,
-      };
+  for (const zoom of [1, 2]) {
+    test(`on a phone with text at ${zoom * 100} % the viewer's title wraps: no word of a long question is cut off or split`, async ({
+      browser,
+      ownServer: server,
+    }) => {
+      const question =
+        "What does the old keeper hide under the bridge of the northern island?";
+      await questionWithPlayerPhoto(server, question);
+      const context = await densePhone(browser, server.url);
+      const page = await openOperatorQuestion(context, question);
+      // As browser zoom does: CSS zoom on the root.
+      await page.evaluate((z) => {
+        document.documentElement.style.zoom = String(z);
+      }, zoom);
+      await quiz(page)
+        .getByRole("button", { name: "Show the picture full screen" })
+        .tap();
+      const viewer = page.locator("app-photo-viewer");
+      const title = viewer.getByText(question);
+      await expect(title).toBeVisible();
+      await expect(
+        viewer.getByRole("button", { name: "Close" }),
+      ).toBeInViewport();
+      await expect(
+        viewer.getByRole("button", { name: "Share" }),
+      ).toBeInViewport();
+      // Where each word of the title is laid out: whole on one line, inside the title's box.
+      const layout = await title.evaluate((element) => {
+        const text = element.firstChild as Text;
+        const box = element.getBoundingClientRect();
+        const page = document.documentElement.getBoundingClientRect();
+        const words = [...text.data.matchAll(/\S+/g)].map((match) => {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const rects = Array.from(range.getClientRects());
+          return {
+            word: match[0],
+            pieces: rects.length,
+            outside: rects.some(
+              (r) => r.right > box.right + 1 || r.right > page.right + 1,
+            ),
+            top: Math.round(rects[0].top),
+          };
+        });
+        return {
+          split: words.filter((w) => w.pieces !== 1).map((w) => w.word),
+          outside: words.filter((w) => w.outside).map((w) => w.word),
+          lines: new Set(words.map((w) => w.top)).size,
+        };
+      });
+      expect(layout.split).toEqual([]);
+      expect(layout.outside).toEqual([]);
+      expect(layout.lines).toBeGreaterThan(1);
+      await context.close();
     });
-    expect(layout.right).toBeLessThanOrEqual(layout.boxRight + 1);
-    expect(layout.right).toBeLessThanOrEqual(layout.screen);
-    expect(layout.lines).toBeGreaterThan(1);
-    await context.close();
-  });
+  }
 });

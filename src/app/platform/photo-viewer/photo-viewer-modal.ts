@@ -40,16 +40,18 @@ interface Point {
   ],
   host: { "(keydown)": "onKeydown($event)" },
   styles: `
-    /* A question does not fit one line of a phone: the title wraps rather than ending in an ellipsis. */
+    /*
+     * A question does not fit one line of a phone: the title has a row of its own, under
+     * the buttons, and wraps there rather than ending in an ellipsis, at any text size.
+     */
     .title {
-      flex: 1;
       margin: 0;
-      padding: 8px 4px 8px 16px;
+      padding: 4px 16px 12px;
       font-size: 1.25rem;
       font-weight: 500;
       line-height: 1.3;
       letter-spacing: 0.0125em;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .stage {
       display: flex;
@@ -72,7 +74,18 @@ interface Point {
   template: `
     <ion-header>
       <ion-toolbar>
-        <h1 class="title">{{ title }}</h1>
+        <ion-buttons slot="start">
+          <ion-button
+            class="close"
+            [attr.aria-label]="'photoClose' | ourText"
+            (click)="close()"
+            ><ion-icon
+              slot="icon-only"
+              name="close"
+              aria-hidden="true"
+            ></ion-icon
+          ></ion-button>
+        </ion-buttons>
         <ion-buttons slot="end">
           <ion-button
             class="zoom-out"
@@ -100,17 +113,10 @@ interface Point {
               aria-hidden="true"
             ></ion-icon
           ></ion-button>
-          <ion-button
-            class="close"
-            [attr.aria-label]="'photoClose' | ourText"
-            (click)="close()"
-            ><ion-icon
-              slot="icon-only"
-              name="close"
-              aria-hidden="true"
-            ></ion-icon
-          ></ion-button>
         </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        <h1 class="title">{{ title }}</h1>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
