@@ -1,0 +1,246 @@
+// A live bank of 10,000 questions, in Chromium at 4x CPU slowdown: a returning player's first
+// question online (after the first delivery of the live query) and offline (the cached bank),
+// the longest main-thread task while one approval's bank is assembled, published and cached,
+// and the bytes the live socket sends each player for that approval.
+import { Page, chromium } from "@playwright/test";
+import { execSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase } from "../server/src/db";
+import { newId } from "../server/src/documents";
+import { startServer } from "../e2e/helpers/server";
+import { readStore } from "../e2e/helpers/store";
+import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { chromiumPath, median, reportGoals, request, signUp } from "./helpers";
+
+const QUESTIONS = 10_000;
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const GOALS = { longTaskMs: 100, approvalBytes: 10 * 1024 };
+
+/** Writes the questions straight into a new data folder, as if operators had added them. */
+function seed(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  const insert = db.prepare(
+    "INSERT INTO documents (collection, id, data) VALUES ('en', ?, ?)",
+  );
+  db.transaction(() => {
+    for (let n = 0; n < QUESTIONS; n++)
+      insert.run(
+        newId(),
+        JSON.stringify({
+          question: `Which move is number ${n}?`,
+          correctAnswer: "Moon Shuffle",
+          answer2: "Sun Spin",
+          answer3: "Star Step",
+          answer4: "Comet Kick",
+          type: "multiple",
+          img: "",
+          fullPath: "",
+          id: "",
+          userId: "op",
+          timestamp: 1_700_000_000_000 + n,
+          visible: true,
+        }),
+      );
+  })();
+  db.close();
+}
+
+// What the page records for us: long tasks, and the frames of the live socket.
+const RECORDER = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+interface Frames {
+  /** performance.now() of the page when each text frame arrived, with its size. */
+  received: { at: number; bytes: number; kind: string }[];
+}
+
+async function openPage(
+  context: import("@playwright/test").BrowserContext,
+): Promise<{ page: Page; frames: Frames }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const frames: Frames = { received: [] };
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      const text = typeof payload === "string" ? payload : payload.toString();
+      frames.received.push({
+        at: Date.now(),
+        bytes: Buffer.byteLength(text),
+        kind: /^\{"type":"(\w+)"/.exec(text)?.[1] ?? "?",
+      });
+    }),
+  );
+  return { page, frames };
+}
+
+/** performance.now() once the first question is on screen. */
+async function firstQuestionAt(page: Page): Promise<number> {
+  await page
+    .locator(".question")
+    .first()
+    .waitFor({ state: "visible", timeout: 60_000 });
+  return page.evaluate(() => performance.now());
+}
+
+const CACHED = QUESTIONS + DEFAULT_QUESTIONS_EN.length;
+
+/** Waits until the device cache holds a bank of `count` questions. */
+async function cacheHolds(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const text = (await readStore(page, "kelvaroAllItems")) as
+      string | undefined;
+    if (text && (JSON.parse(text) as unknown[]).length === count) return;
+    if (Date.now() > deadline)
+      throw new Error(`the cache never held ${count} questions`);
+    await page.waitForTimeout(200);
+  }
+}
+
+execSync("node scripts/build-if-missing.mjs", { stdio: "inherit" });
+const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bank-"));
+seed(dataDir);
+const server = await startServer({ dataDir });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--disable-background-networking"],
+});
+let failed = false;
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  await context.addInitScript(RECORDER);
+
+  // The first visit signs in and caches the bank: every later page is a returning player's.
+  {
+    const { page } = await openPage(context);
+    await page.goto(server.url);
+    await firstQuestionAt(page);
+    await cacheHolds(page, CACHED);
+    await page.close();
+  }
+
+  const online: number[] = [];
+  const delivery: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { page, frames } = await openPage(context);
+    const began = Date.now();
+    await page.goto(server.url);
+    online.push(await firstQuestionAt(page));
+    const snapshot = frames.received.find((f) => f.kind === "collection");
+    if (snapshot) delivery.push(snapshot.at - began);
+    await page.close();
+  }
+
+  const offline: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { page } = await openPage(context);
+    await page.route("**/api/**", (route) => route.abort());
+    await page.routeWebSocket(/\/api\/live/, (socket) => socket.close());
+    await page.goto(server.url);
+    offline.push(await firstQuestionAt(page));
+    await page.close();
+  }
+
+  // One approval while a player sits on the quiz.
+  const { page, frames } = await openPage(context);
+  await page.goto(server.url);
+  await firstQuestionAt(page);
+  await cacheHolds(page, CACHED);
+  await page.waitForTimeout(1000);
+  const player = await signUp(server.url);
+  const submitted = await request(
+    server.url,
+    "POST",
+    "/api/collections/temp",
+    player.token,
+    {
+      data: {
+        question: "Which move came last?",
+        correctAnswer: "Moon Shuffle",
+        type: "letters",
+        img: "",
+        fullPath: "",
+        id: "",
+        timestamp: Date.now(),
+      },
+    },
+  );
+  const operatorToken = readFileSync(
+    join(dataDir, "operator-token"),
+    "utf8",
+  ).trim();
+  const approvedAt = Date.now();
+  const pageApprovedAt = await page.evaluate(() => performance.now());
+  const framesBefore = frames.received.length;
+  const approval = await request(
+    server.url,
+    "POST",
+    `/api/admin/temp/${submitted.answer["id"] as string}/approve`,
+    operatorToken,
+    { lang: "en" },
+  );
+  if (approval.status !== 200)
+    throw new Error(`approval answered ${approval.status}`);
+  await cacheHolds(page, CACHED + 1);
+  // The store's write may end a moment after the value is readable.
+  await page.waitForTimeout(500);
+  const tasks = (
+    await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __longTasks: { start: number; duration: number }[];
+          }
+        ).__longTasks,
+    )
+  ).filter((task) => task.start + task.duration >= pageApprovedAt);
+  const approvalFrames = frames.received
+    .slice(framesBefore)
+    .filter((f) => f.at >= approvedAt);
+  const bytes = approvalFrames.reduce((sum, f) => sum + f.bytes, 0);
+  const longest = Math.max(0, ...tasks.map((task) => task.duration));
+  await page.close();
+
+  console.log(
+    `bank of ${QUESTIONS} questions (+ ${DEFAULT_QUESTIONS_EN.length} built-in), Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`,
+  );
+  console.log(
+    `  returning player, first question online ${median(online).toFixed(0)} ms (the live query's first delivery arrived at ${median(delivery).toFixed(0)} ms)`,
+  );
+  console.log(
+    `  returning player, first question offline (cached bank) ${median(offline).toFixed(0)} ms`,
+  );
+  console.log(
+    `  one approval: longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} tasks over 50 ms (${tasks.map((t) => t.duration.toFixed(0)).join(", ")})`,
+  );
+  console.log(
+    `  one approval: the live socket sent this player ${bytes} bytes in ${approvalFrames.length} frame(s) (${approvalFrames.map((f) => f.kind).join(", ")})`,
+  );
+  failed =
+    reportGoals([
+      [
+        `no main-thread task over ${GOALS.longTaskMs} ms after an approval`,
+        longest <= GOALS.longTaskMs,
+      ],
+      [
+        `an approval sends the change, not the bank (under ${GOALS.approvalBytes / 1024} KiB)`,
+        bytes > 0 && bytes < GOALS.approvalBytes,
+      ],
+    ]) > 0;
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
