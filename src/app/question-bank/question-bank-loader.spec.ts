@@ -66,9 +66,34 @@ describe("QuestionBankLoader", () => {
     expect(published).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1);
     expect(published[0]).toBe(DEFAULT_QUESTIONS_EN[0]);
     expect(published.at(-1)).toEqual({ id: "d1", question: "Q", timestamp: 4 });
-    await settle();
+    await vi.waitFor(() =>
+      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+        published.length,
+      ),
+    );
+  });
+
+  it("caches the newest bank when a newer delivery comes while an older one is being written", async () => {
+    const { loader, backend, store, bank } = setUp();
+    loader.load("en");
+    const watch = backend.openWatches("en")[0];
+    // The larger bank takes more turns to encode than the one after it.
+    watch.onNext(
+      Array.from({ length: 3000 }, (_, n) => ({
+        id: `d${n}`,
+        data: { question: "Q", timestamp: n },
+      })),
+    );
+    watch.onNext([{ id: "last", data: { question: "Q", timestamp: 1 } }]);
+    await vi.waitFor(() =>
+      expect(bank()).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1),
+    );
+    await vi.waitFor(() =>
+      expect(store.values.get("kelvaroAllItems")).toBeDefined(),
+    );
+    for (let turn = 0; turn < 20; turn++) await settle();
     expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
-      published.length,
+      DEFAULT_QUESTIONS_EN.length + 1,
     );
   });
 
@@ -98,8 +123,10 @@ describe("QuestionBankLoader", () => {
     await vi.waitFor(() => expect(published).toHaveLength(2));
     await settle();
     expect(published).toEqual([undefined, DEFAULT_QUESTIONS_FR]);
-    expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
-      DEFAULT_QUESTIONS_FR.length,
+    await vi.waitFor(() =>
+      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+        DEFAULT_QUESTIONS_FR.length,
+      ),
     );
   });
 
@@ -146,8 +173,10 @@ describe("QuestionBankLoader", () => {
       backend.collectionWatches[0].onError(new Error("unreachable"));
       await settle();
       expect(bank()).toBe(DEFAULT_QUESTIONS_EN);
-      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
-        DEFAULT_QUESTIONS_EN.length,
+      await vi.waitFor(() =>
+        expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+          DEFAULT_QUESTIONS_EN.length,
+        ),
       );
     },
   );

@@ -10,6 +10,7 @@ import {
   BANK_KEY,
   BankLanguage,
   builtInBank,
+  encodeInSlices,
   parseCachedBank,
   questionCollection,
   snapshotToArray,
@@ -29,6 +30,8 @@ export class QuestionBankLoader {
   private stopQuery: Unwatch | undefined;
   /** Counts the queries opened, so that a replaced one publishes nothing more. */
   private query = 0;
+  /** Counts the cache writes started, so that an older bank never lands after a newer one. */
+  private cacheWrite = 0;
 
   /** Opens the live query of the language, replacing the previous one, and publishes every delivery. */
   load(language: BankLanguage): void {
@@ -110,7 +113,13 @@ export class QuestionBankLoader {
       );
   }
 
+  /** Encoded in slices, a turn each: the bank of a large collection is megabytes of text. */
   private cache(bank: QuizItem[]): void {
-    void this.store.set(BANK_KEY, JSON.stringify(bank)).catch(() => undefined);
+    const write = ++this.cacheWrite;
+    void encodeInSlices(bank)
+      .then((text) =>
+        write === this.cacheWrite ? this.store.set(BANK_KEY, text) : undefined,
+      )
+      .catch(() => undefined);
   }
 }

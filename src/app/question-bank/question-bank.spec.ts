@@ -1,4 +1,8 @@
-import { parseCachedBank, snapshotToArray } from "./question-bank";
+import {
+  encodeInSlices,
+  parseCachedBank,
+  snapshotToArray,
+} from "./question-bank";
 
 describe("snapshotToArray", () => {
   it.each([
@@ -51,5 +55,35 @@ describe("the cached bank", () => {
     ['{"id":1}', undefined],
   ])("%j reads as %j", (text, bank) => {
     expect(parseCachedBank(text)).toEqual(bank);
+  });
+});
+
+describe("encodeInSlices", () => {
+  const records = Array.from({ length: 7 }, (_, n) => ({
+    id: n % 2 ? `doc${n}` : n,
+    question: `q"${n}\n`,
+    solved: n % 3 === 0,
+  }));
+  it.each([
+    ["an empty list", [], 3],
+    ["fewer elements than a slice", records.slice(0, 2), 3],
+    ["a last slice that is not full", records, 3],
+    ["slices that divide the list", records.slice(0, 6), 3],
+    ["elements JSON cannot hold", [1, undefined, () => 2, null, "x"], 2],
+  ])("writes %s as JSON.stringify does", async (_name, list, slice) => {
+    expect(await encodeInSlices(list, slice, async () => undefined)).toBe(
+      JSON.stringify(list),
+    );
+  });
+
+  it("encodes one slice per turn, each element as it is when its slice comes", async () => {
+    const list = records.map((record) => ({ ...record }));
+    let turns = 0;
+    const text = await encodeInSlices(list, 3, async () => {
+      turns++;
+      list[6]!.solved = true;
+    });
+    expect(turns).toBe(2);
+    expect((JSON.parse(text) as { solved: boolean }[])[6]!.solved).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import {
   QUESTION_COLLECTION_OF,
 } from "../../../protocol/collections";
 import { DocumentSnapshot } from "../platform/cloud-backend/cloud-backend";
+import { nextTurn } from "../next-turn";
 import { QuizItem } from "../quiz-item";
 
 export type { BankLanguage } from "../../../protocol/collections";
@@ -48,4 +49,31 @@ export function parseCachedBank(text: string | null): QuizItem[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Records encoded per turn by `encodeInSlices`: a few milliseconds' work on a slow phone. */
+export const CACHE_SLICE = 500;
+
+/**
+ * The JSON text of a list, as `JSON.stringify` writes it, encoded a slice of elements per turn so
+ * that a bank of thousands of questions never holds the screen for long. Each element is encoded
+ * with the fields it carries when its slice comes.
+ */
+export async function encodeInSlices(
+  list: readonly unknown[],
+  slice = CACHE_SLICE,
+  turn: () => Promise<void> = nextTurn,
+): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < list.length; start += slice) {
+    if (start > 0) await turn();
+    parts.push(
+      list
+        .slice(start, start + slice)
+        // As in an array, what JSON cannot hold is written as null.
+        .map((element) => JSON.stringify(element) ?? "null")
+        .join(","),
+    );
+  }
+  return `[${parts.join(",")}]`;
 }
