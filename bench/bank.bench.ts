@@ -18,6 +18,35 @@ const QUESTIONS = 10_000;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const GOALS = { longTaskMs: 100, approvalBytes: 10 * 1024 };
+// `-- --profile`: where the main thread's time went after the approval, by function.
+const PROFILE = process.argv.includes("--profile");
+
+/** Starts the page's sampling profiler; the answer stops it and tells the 20 costliest functions. */
+async function startProfile(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  return async () => {
+    const { profile } = await cdp.send("Profiler.stop");
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map<string, number>();
+    (profile.samples ?? []).forEach((id, i) => {
+      const { functionName, url, lineNumber, columnNumber } =
+        nodes.get(id)!.callFrame;
+      const where = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}:${columnNumber}`;
+      self.set(
+        where,
+        (self.get(where) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000,
+      );
+    });
+    return [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([where, ms]) => `    ${ms.toFixed(1).padStart(7)} ms ${where}`)
+      .join("\n");
+  };
+}
 
 /** Writes the questions straight into a new data folder, as if operators had added them. */
 function seed(dataDir: string): void {
@@ -48,14 +77,37 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-// What the page records for us: long tasks, and the frames of the live socket.
+// What the page records for us: long tasks, and when each write of the bank's cache was done
+// (watched at the store's put, since reading megabytes back would itself hold the page).
 const RECORDER = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  window.__cacheWrites = [];
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (key === "kelvaroAllItems")
+      this.transaction.addEventListener("complete", () =>
+        window.__cacheWrites.push(performance.now()));
+    return request;
+  };
 `;
+
+/** Waits until the page has finished a write of the bank's cache after `since` (its clock). */
+async function cacheWrittenAfter(page: Page, since: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (after) =>
+      (window as unknown as { __cacheWrites: number[] }).__cacheWrites.find(
+        (at) => at > after,
+      ),
+    since,
+    { timeout: 60_000, polling: 200 },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 interface Frames {
   /** performance.now() of the page when each text frame arrived, with its size. */
@@ -183,6 +235,7 @@ try {
   const approvedAt = Date.now();
   const pageApprovedAt = await page.evaluate(() => performance.now());
   const framesBefore = frames.received.length;
+  const profiler = PROFILE ? await startProfile(page) : undefined;
   const approval = await request(
     server.url,
     "POST",
@@ -192,9 +245,9 @@ try {
   );
   if (approval.status !== 200)
     throw new Error(`approval answered ${approval.status}`);
-  await cacheHolds(page, CACHED + 1);
-  // The store's write may end a moment after the value is readable.
+  const writtenAt = await cacheWrittenAfter(page, pageApprovedAt);
   await page.waitForTimeout(500);
+  if (profiler) console.log(await profiler());
   const tasks = (
     await page.evaluate(
       () =>
@@ -204,7 +257,10 @@ try {
           }
         ).__longTasks,
     )
-  ).filter((task) => task.start + task.duration >= pageApprovedAt);
+  ).filter(
+    (task) =>
+      task.start + task.duration >= pageApprovedAt && task.start <= writtenAt,
+  );
   const approvalFrames = frames.received
     .slice(framesBefore)
     .filter((f) => f.at >= approvedAt);
@@ -220,6 +276,9 @@ try {
   );
   console.log(
     `  returning player, first question offline (cached bank) ${median(offline).toFixed(0)} ms`,
+  );
+  console.log(
+    `  one approval: the bank was cached again ${(writtenAt - pageApprovedAt).toFixed(0)} ms after the operator's request`,
   );
   console.log(
     `  one approval: longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} tasks over 50 ms (${tasks.map((t) => t.duration.toFixed(0)).join(", ")})`,
