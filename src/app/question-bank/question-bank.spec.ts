@@ -43,6 +43,28 @@ describe("snapshotToArray", () => {
   ])("%s", (_name, documents, records) => {
     expect(snapshotToArray(documents)).toEqual(records);
   });
+
+  it("keeps the stored order of the fields, the id in the place of a stored one", () => {
+    expect(
+      JSON.stringify(
+        snapshotToArray([
+          { id: "d", data: { question: "q", id: "old", timestamp: -2 } },
+          { id: "e", data: { timestamp: 1, question: "r" } },
+        ]),
+      ),
+    ).toBe(
+      '[{"question":"q","id":"d","timestamp":2},{"timestamp":1,"question":"r","id":"e"}]',
+    );
+  });
+
+  it("keeps a stored __proto__ field as a field, never as the record's prototype", () => {
+    const data = JSON.parse(
+      '{"__proto__": {"polluted": true}, "timestamp": 1}',
+    );
+    const [record] = snapshotToArray([{ id: "p", data }]);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.keys(record!)).toEqual(["__proto__", "timestamp", "id"]);
+  });
 });
 
 describe("the cached bank", () => {

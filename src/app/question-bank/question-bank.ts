@@ -30,10 +30,16 @@ export function questionCollection(language: BankLanguage): string {
 export function snapshotToArray(documents: DocumentSnapshot[]): QuizItem[] {
   const records: QuizItem[] = [];
   for (const document of documents) {
-    if (!document.data) continue;
-    const record = { ...document.data, id: document.id } as QuizItem &
-      Record<string, unknown>;
-    const stored = Number(document.data["timestamp"]);
+    const { data } = document;
+    if (!data) continue;
+    // The build writes object spread as a helper several times slower than Object.assign, which
+    // would set the prototype for a "__proto__" field: spread is kept for that one case.
+    const record = (
+      Object.hasOwn(data, "__proto__")
+        ? { ...data, id: document.id }
+        : Object.assign({}, data, { id: document.id })
+    ) as QuizItem & Record<string, unknown>;
+    const stored = Number(data["timestamp"]);
     record.timestamp = Number.isFinite(stored) ? Math.abs(stored) : 0;
     records.push(record);
   }

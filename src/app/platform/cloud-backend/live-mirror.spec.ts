@@ -1,4 +1,5 @@
 import {
+  copyJson,
   DataMessage,
   LiveState,
   applyLiveMessage,
@@ -165,5 +166,32 @@ describe("sameLiveState", () => {
   ])("%s: %s", (_name, a, b, same) => {
     expect(sameLiveState(a, b)).toBe(same);
     expect(sameLiveState(b, a)).toBe(same);
+  });
+});
+
+describe("copyJson", () => {
+  const ownProto = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}');
+  it.each<[string, unknown]>([
+    ["a text", "q"],
+    ["null", null],
+    ["a flat document", { question: "q", timestamp: 3, visible: true }],
+    ["nested lists and objects", { a: [1, { b: [null, "x"] }], c: {} }],
+    ["an own __proto__ field", ownProto],
+  ])("copies %s as structuredClone does", (_name, value) => {
+    const copy = copyJson(value);
+    expect(copy).toStrictEqual(structuredClone(value));
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(value));
+  });
+
+  it("shares nothing with the original and leaves prototypes alone", () => {
+    const original = { list: [{ n: 1 }], inner: { n: 2 } };
+    const copy = copyJson(original);
+    copy.list[0]!.n = 9;
+    copy.inner.n = 9;
+    expect(original).toEqual({ list: [{ n: 1 }], inner: { n: 2 } });
+    const proto = copyJson(ownProto) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
+    expect(Object.keys(proto)).toEqual(["__proto__", "a"]);
+    expect(({} as Record<string, unknown>)["polluted"]).toBeUndefined();
   });
 });

@@ -80,6 +80,28 @@ export function sameLiveState(a: LiveState, b: LiveState): boolean {
   return true;
 }
 
+/**
+ * A deep copy of a JSON value, as `structuredClone` makes it, several times faster for the
+ * thousands of small documents of a bank. A "__proto__" field stays a field of the copy.
+ */
+export function copyJson<T>(value: T): T {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field = copyJson((value as Record<string, unknown>)[key]);
+    if (key === "__proto__")
+      Object.defineProperty(copy, key, {
+        value: field,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else copy[key] = field;
+  }
+  return copy as T;
+}
+
 /** The documents of a collection mirror in the order a watch asked for. */
 export function orderedSnapshots(
   state: Extract<LiveState, { kind: "collection" }>,

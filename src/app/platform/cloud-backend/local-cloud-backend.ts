@@ -20,7 +20,7 @@ import {
   UploadResult,
 } from "./cloud-backend";
 import { LiveConnection } from "./live-connection";
-import { orderedSnapshots } from "./live-mirror";
+import { copyJson, orderedSnapshots } from "./live-mirror";
 import {
   BACKEND_URL,
   BackendError,
@@ -39,7 +39,8 @@ export {
 } from "./local-runtime";
 export { SESSION_KEY } from "./local-session";
 
-const copy = <T>(value: T): T => structuredClone(value);
+// Callers get documents of their own: nothing they change reaches the mirror.
+const copy = copyJson;
 
 /**
  * The embedded backend: HTTP for one-shot operations and one shared WebSocket
