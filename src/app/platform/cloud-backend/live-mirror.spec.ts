@@ -5,6 +5,7 @@ import {
   applyLiveMessage,
   orderedSnapshots,
   reconnectDelay,
+  reorderSnapshots,
   sameLiveState,
 } from "./live-mirror";
 
@@ -193,5 +194,74 @@ describe("copyJson", () => {
     expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
     expect(Object.keys(proto)).toEqual(["__proto__", "a"]);
     expect(({} as Record<string, unknown>)["polluted"]).toBeUndefined();
+  });
+});
+
+describe("reorderSnapshots", () => {
+  type Collection = Extract<LiveState, { kind: "collection" }>;
+  const change = (
+    state: Collection,
+    upserts: [string, Record<string, unknown>][],
+    removed: string[] = [],
+  ): Collection =>
+    applyLiveMessage(state, {
+      type: "collectionChange",
+      topic: "c/en",
+      upserts: upserts.map(([id, data]) => ({ id, data })),
+      removed,
+    }) as Collection;
+  const start = applyLiveMessage(undefined, {
+    type: "collection",
+    topic: "c/en",
+    documents: [
+      { id: "b", data: { timestamp: 5 } },
+      { id: "a", data: { timestamp: 5 } },
+      { id: "c", data: { timestamp: -1 } },
+      { id: "d", data: { question: "no time" } },
+    ],
+  }) as Collection;
+
+  it.each<[string, Collection]>([
+    ["a new document", change(start, [["e", { timestamp: 3 }]])],
+    [
+      "a tie with others, broken by the id",
+      change(start, [["aa", { timestamp: 5 }]]),
+    ],
+    ["a document that moved", change(start, [["c", { timestamp: 9 }]])],
+    ["a removal", change(start, [], ["a"])],
+    ["a change of type", change(start, [["b", { timestamp: "late" }]])],
+  ])("orders %s as a whole new sort does, both ways", (_name, next) => {
+    for (const ascending of [true, false]) {
+      const previous = {
+        state: start,
+        ordered: orderedSnapshots(start, "timestamp", ascending),
+      };
+      expect(reorderSnapshots(previous, next, "timestamp", ascending)).toEqual(
+        orderedSnapshots(next, "timestamp", ascending),
+      );
+    }
+  });
+
+  it("keeps to a whole new sort through a long run of changes", () => {
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    let state = start;
+    let previous = {
+      state,
+      ordered: orderedSnapshots(state, "timestamp", true),
+    };
+    for (let step = 0; step < 300; step++) {
+      const id = `d${random(40)}`;
+      state =
+        random(5) === 0
+          ? change(state, [], [id])
+          : change(state, [[id, { timestamp: random(20) - 5 }]]);
+      const ordered = reorderSnapshots(previous, state, "timestamp", true);
+      expect(ordered).toEqual(orderedSnapshots(state, "timestamp", true));
+      previous = { state, ordered };
+    }
   });
 });

@@ -2,6 +2,7 @@
 import {
   DocumentFields,
   ServerMessage,
+  compareFieldValues,
   jsonEqual,
   orderDocuments,
 } from "../../../../protocol/messages";
@@ -89,7 +90,10 @@ export function copyJson<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyJson) as T;
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    const field = copyJson((value as Record<string, unknown>)[key]);
+    const stored = (value as Record<string, unknown>)[key];
+    // Most fields are texts and numbers: no call for them.
+    const field =
+      typeof stored === "object" && stored !== null ? copyJson(stored) : stored;
     if (key === "__proto__")
       Object.defineProperty(copy, key, {
         value: field,
@@ -102,14 +106,69 @@ export function copyJson<T>(value: T): T {
   return copy as T;
 }
 
+type CollectionState = Extract<LiveState, { kind: "collection" }>;
+/** A document of a mirror: its data is always there. */
+type MirrorDocument = DocumentSnapshot & { data: DocumentFields };
+
 /** The documents of a collection mirror in the order a watch asked for. */
 export function orderedSnapshots(
-  state: Extract<LiveState, { kind: "collection" }>,
+  state: CollectionState,
   field: string,
   ascending: boolean,
-): DocumentSnapshot[] {
+): MirrorDocument[] {
   const documents = [...state.documents].map(([id, data]) => ({ id, data }));
   return orderDocuments(documents, field, ascending);
+}
+
+/** A mirror with its documents in a watch's order, kept to order the next mirror from. */
+export interface OrderedMirror {
+  state: CollectionState;
+  ordered: MirrorDocument[];
+}
+
+/** Past this many changed documents a whole new sort is the quicker way. */
+const REORDER_LIMIT = 64;
+
+/**
+ * `orderedSnapshots` of `state`, taken from the order of an earlier mirror when only a few
+ * documents changed between the two: those are taken out and put back where they now belong,
+ * instead of sorting thousands of documents again for one approval. The order is the same, since
+ * documents sort by the field and then by their unique id.
+ */
+export function reorderSnapshots(
+  previous: OrderedMirror | undefined,
+  state: CollectionState,
+  field: string,
+  ascending: boolean,
+): MirrorDocument[] {
+  if (!previous) return orderedSnapshots(state, field, ascending);
+  const changed = new Set<string>();
+  for (const [id, data] of state.documents)
+    if (previous.state.documents.get(id) !== data) changed.add(id);
+  for (const id of previous.state.documents.keys())
+    if (!state.documents.has(id)) changed.add(id);
+  if (changed.size > REORDER_LIMIT)
+    return orderedSnapshots(state, field, ascending);
+  const ordered = previous.ordered.filter(({ id }) => !changed.has(id));
+  const direction = ascending ? 1 : -1;
+  const before = (a: MirrorDocument, b: MirrorDocument) => {
+    const byField = compareFieldValues(a.data[field], b.data[field]);
+    return (byField !== 0 ? byField : a.id < b.id ? -1 : 1) * direction < 0;
+  };
+  for (const id of changed) {
+    const data = state.documents.get(id);
+    if (!data) continue;
+    const document = { id, data };
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (before(ordered[middle]!, document)) low = middle + 1;
+      else high = middle;
+    }
+    ordered.splice(low, 0, document);
+  }
+  return ordered;
 }
 
 export interface BackoffSettings {

@@ -20,7 +20,7 @@ import {
   UploadResult,
 } from "./cloud-backend";
 import { LiveConnection } from "./live-connection";
-import { copyJson, orderedSnapshots } from "./live-mirror";
+import { OrderedMirror, copyJson, reorderSnapshots } from "./live-mirror";
 import {
   BACKEND_URL,
   BackendError,
@@ -229,12 +229,15 @@ export class LocalCloudBackend extends CloudBackend {
     onNext: (documents: DocumentSnapshot[]) => void,
     onError: (error: unknown) => void,
   ): Unwatch {
+    let last: OrderedMirror | undefined;
     return this.live.watch(
       { kind: "collection", collection },
       onError,
       (state) => {
-        if (state.kind === "collection")
-          onNext(copy(orderedSnapshots(state, field, ascending)));
+        if (state.kind !== "collection") return;
+        const ordered = reorderSnapshots(last, state, field, ascending);
+        last = { state, ordered };
+        onNext(copy(ordered));
       },
     );
   }
