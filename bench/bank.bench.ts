@@ -204,69 +204,87 @@ try {
     await page.close();
   }
 
-  // One approval while a player sits on the quiz.
+  // Approvals, one at a time, while a player sits on the quiz.
   const { page, frames } = await openPage(context);
   await page.goto(server.url);
   await firstQuestionAt(page);
   await cacheHolds(page, CACHED);
   await page.waitForTimeout(1000);
   const player = await signUp(server.url);
-  const submitted = await request(
-    server.url,
-    "POST",
-    "/api/collections/temp",
-    player.token,
-    {
-      data: {
-        question: "Which move came last?",
-        correctAnswer: "Moon Shuffle",
-        type: "letters",
-        img: "",
-        fullPath: "",
-        id: "",
-        timestamp: Date.now(),
-      },
-    },
-  );
   const operatorToken = readFileSync(
     join(dataDir, "operator-token"),
     "utf8",
   ).trim();
-  const approvedAt = Date.now();
-  const pageApprovedAt = await page.evaluate(() => performance.now());
-  const framesBefore = frames.received.length;
-  const profiler = PROFILE ? await startProfile(page) : undefined;
-  const approval = await request(
-    server.url,
-    "POST",
-    `/api/admin/temp/${submitted.answer["id"] as string}/approve`,
-    operatorToken,
-    { lang: "en" },
-  );
-  if (approval.status !== 200)
-    throw new Error(`approval answered ${approval.status}`);
-  const writtenAt = await cacheWrittenAfter(page, pageApprovedAt);
-  await page.waitForTimeout(500);
-  if (profiler) console.log(await profiler());
-  const tasks = (
-    await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __longTasks: { start: number; duration: number }[];
-          }
-        ).__longTasks,
-    )
-  ).filter(
-    (task) =>
-      task.start + task.duration >= pageApprovedAt && task.start <= writtenAt,
-  );
-  const approvalFrames = frames.received
-    .slice(framesBefore)
-    .filter((f) => f.at >= approvedAt);
-  const bytes = approvalFrames.reduce((sum, f) => sum + f.bytes, 0);
-  const longest = Math.max(0, ...tasks.map((task) => task.duration));
+  const approvals: {
+    longest: number;
+    tasks: number[];
+    cachedMs: number;
+    bytes: number;
+    frames: string[];
+  }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const submitted = await request(
+      server.url,
+      "POST",
+      "/api/collections/temp",
+      player.token,
+      {
+        data: {
+          question: `Which move came last, ${run}?`,
+          correctAnswer: "Moon Shuffle",
+          type: "letters",
+          img: "",
+          fullPath: "",
+          id: "",
+          timestamp: Date.now(),
+        },
+      },
+    );
+    await page.waitForTimeout(500);
+    const approvedAt = Date.now();
+    const pageApprovedAt = await page.evaluate(() => performance.now());
+    const framesBefore = frames.received.length;
+    const profiler =
+      PROFILE && run === 0 ? await startProfile(page) : undefined;
+    const approval = await request(
+      server.url,
+      "POST",
+      `/api/admin/temp/${submitted.answer["id"] as string}/approve`,
+      operatorToken,
+      { lang: "en" },
+    );
+    if (approval.status !== 200)
+      throw new Error(`approval answered ${approval.status}`);
+    const writtenAt = await cacheWrittenAfter(page, pageApprovedAt);
+    await page.waitForTimeout(500);
+    if (profiler) console.log(await profiler());
+    const tasks = (
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __longTasks: { start: number; duration: number }[];
+            }
+          ).__longTasks,
+      )
+    ).filter(
+      (task) =>
+        task.start + task.duration >= pageApprovedAt && task.start <= writtenAt,
+    );
+    const received = frames.received
+      .slice(framesBefore)
+      .filter((f) => f.at >= approvedAt);
+    approvals.push({
+      longest: Math.max(0, ...tasks.map((task) => task.duration)),
+      tasks: tasks.map((task) => task.duration),
+      cachedMs: writtenAt - pageApprovedAt,
+      bytes: received.reduce((sum, f) => sum + f.bytes, 0),
+      frames: received.map((f) => f.kind),
+    });
+  }
   await page.close();
+  const longest = median(approvals.map((a) => a.longest));
+  const bytes = Math.max(...approvals.map((a) => a.bytes));
 
   console.log(
     `bank of ${QUESTIONS} questions (+ ${DEFAULT_QUESTIONS_EN.length} built-in), Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`,
@@ -278,13 +296,13 @@ try {
     `  returning player, first question offline (cached bank) ${median(offline).toFixed(0)} ms`,
   );
   console.log(
-    `  one approval: the bank was cached again ${(writtenAt - pageApprovedAt).toFixed(0)} ms after the operator's request`,
+    `  after an approval: the bank cached again ${median(approvals.map((a) => a.cachedMs)).toFixed(0)} ms after the operator's request`,
   );
   console.log(
-    `  one approval: longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} tasks over 50 ms (${tasks.map((t) => t.duration.toFixed(0)).join(", ")})`,
+    `  after an approval: longest main-thread task ${longest.toFixed(0)} ms (each approval's tasks over 50 ms: ${approvals.map((a) => a.tasks.map((t) => t.toFixed(0)).join(" + ") || "none").join("; ")})`,
   );
   console.log(
-    `  one approval: the live socket sent this player ${bytes} bytes in ${approvalFrames.length} frame(s) (${approvalFrames.map((f) => f.kind).join(", ")})`,
+    `  after an approval: the live socket sent this player at most ${bytes} bytes (${approvals.map((a) => a.frames.join(", ")).join("; ")})`,
   );
   failed =
     reportGoals([
