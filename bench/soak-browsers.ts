@@ -3,7 +3,7 @@
 // chat messages the app asked to remove (it keeps the room at 100), and its API answers.
 import { Browser, Page, chromium } from "@playwright/test";
 import { chromiumPath } from "./helpers";
-import { RequestCounts, SocketTimes } from "./soak-players";
+import { RequestCounts, SocketTimes, noRequests } from "./soak-players";
 
 export interface BrowserFigures {
   /** Per page, the moments (epoch ms) its sockets received a bank and a chat snapshot. */
@@ -27,14 +27,7 @@ export async function openBrowsers(
     args: ["--disable-gpu", "--disable-background-networking"],
   });
   const removed = new Set<number>();
-  const requests: RequestCounts = {
-    tried: 0,
-    ok: 0,
-    refused4xx: 0,
-    failed5xx: 0,
-    unreachable: 0,
-    samples: [],
-  };
+  const requests = noRequests();
   const api = (address: string) => address.startsWith(`${url}/api/`);
   const snapshots: BrowserFigures["snapshots"] = [];
   const pages: Page[] = [];

@@ -4,6 +4,7 @@
 // picture. Runs inside the caller's process or, as a file of its own, in a child over IPC.
 import jpeg from "jpeg-js";
 import { WebSocket } from "ws";
+import { padJpeg } from "../server/test/jpeg-padding";
 import { API_ROUTES, ApiRoute, apiPath } from "../protocol/api-paths";
 import {
   BankLanguage,
@@ -99,16 +100,19 @@ export function soakPicture(size: number): Buffer {
     plain = Buffer.from(jpeg.encode({ data: pixels, width, height }, 70).data);
     width -= 40;
   } while (plain.length > size && width > 40);
-  const padding: Buffer[] = [];
-  let missing = size - plain.length;
-  while (missing > 0) {
-    const text = Math.min(65533, Math.max(0, missing - 4));
-    const segment = Buffer.alloc(4 + text, 0x20);
-    segment.set([0xff, 0xfe, ((text + 2) >> 8) & 0xff, (text + 2) & 0xff], 0);
-    padding.push(segment);
-    missing -= segment.length;
-  }
-  return Buffer.concat([plain.subarray(0, 2), ...padding, plain.subarray(2)]);
+  return padJpeg(plain, size);
+}
+
+/** Counts before the first request. */
+export function noRequests(): RequestCounts {
+  return {
+    tried: 0,
+    ok: 0,
+    refused4xx: 0,
+    failed5xx: 0,
+    unreachable: 0,
+    samples: [],
+  };
 }
 
 class Unreachable extends Error {}
@@ -356,14 +360,7 @@ class Player {
 
 /** A group of players sharing one process. */
 export class PlayerGroup {
-  readonly requests: RequestCounts = {
-    tried: 0,
-    ok: 0,
-    refused4xx: 0,
-    failed5xx: 0,
-    unreachable: 0,
-    samples: [],
-  };
+  readonly requests = noRequests();
   readonly messages: GroupReport["messages"] = [];
   readonly submissions: Submission[] = [];
   unanswered = 0;

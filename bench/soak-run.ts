@@ -31,6 +31,7 @@ import {
   PlayerPlan,
   RequestCounts,
   ServerState,
+  noRequests,
   SocketTimes,
 } from "./soak-players";
 
@@ -261,14 +262,7 @@ function resubscriptions(
 }
 
 function sumRequests(all: RequestCounts[]): RequestCounts {
-  const total: RequestCounts = {
-    tried: 0,
-    ok: 0,
-    refused4xx: 0,
-    failed5xx: 0,
-    unreachable: 0,
-    samples: [],
-  };
+  const total = noRequests();
   for (const counts of all) {
     total.tried += counts.tried;
     total.ok += counts.ok;
@@ -374,14 +368,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       join(dataDir, "operator-token"),
       "utf8",
     ).trim();
-    const operatorRequests: RequestCounts = {
-      tried: 0,
-      ok: 0,
-      refused4xx: 0,
-      failed5xx: 0,
-      unreachable: 0,
-      samples: [],
-    };
+    const operatorRequests = noRequests();
 
     await Promise.all(
       groups.map((group) => group.send({ type: "start" }, "started")),

@@ -9,6 +9,7 @@ import { AppOptions, buildApp } from "../src/app";
 import { OPERATOR_TOKEN_FILE } from "../src/admin";
 import { readFileSync } from "node:fs";
 import jpeg from "jpeg-js";
+import { padJpeg } from "./jpeg-padding";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -206,17 +207,7 @@ export function jpegBytes(size = 0): Buffer {
   const plain = Buffer.from(
     jpeg.encode({ data: pixels, width: side, height: side }, 80).data,
   );
-  const padding: Buffer[] = [];
-  let missing = size - plain.length;
-  // Each comment segment costs 4 bytes of header for up to 65533 of text.
-  while (missing > 0) {
-    const text = Math.min(65533, Math.max(0, missing - 4));
-    const segment = Buffer.alloc(4 + text, 0x20);
-    segment.set([0xff, 0xfe, ((text + 2) >> 8) & 0xff, (text + 2) & 0xff], 0);
-    padding.push(segment);
-    missing -= segment.length;
-  }
-  return Buffer.concat([plain.subarray(0, 2), ...padding, plain.subarray(2)]);
+  return padJpeg(plain, size);
 }
 
 /** An EXIF segment that carries a recognisable GPS marker text. */
