@@ -17,35 +17,42 @@ const counts = new Map<string, number>();
 const count = (what: string) => counts.set(what, (counts.get(what) ?? 0) + 1);
 let stopping = false;
 
-/** Chat messages as fast as 16 requests in flight allow, some with oversized fields. */
-async function chatFlood(token: string, uid: string): Promise<void> {
+/** `loops` loops at once, each doing `step` again and again until told to stop. */
+async function inParallel(
+  loops: number,
+  step: (n: number) => Promise<void>,
+): Promise<void> {
   let n = 0;
   await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (!stopping) {
-        const id = n++;
-        const { status } = await request(
-          base,
-          "POST",
-          "/api/collections/chat/chat/array-union",
-          token,
-          {
-            field: "messages",
-            value: {
-              userId: uid,
-              userName: id % 4 === 0 ? "n".repeat(60_000) : "johnDoe",
-              userAvatar: "",
-              timestamp: Date.now(),
-              message: `flood ${id}`.padEnd(400, "!"),
-              id,
-            },
-          },
-          FROM,
-        );
-        count(`chat ${status}`);
-      }
+    Array.from({ length: loops }, async () => {
+      while (!stopping) await step(n++);
     }),
   );
+}
+
+/** Chat messages as fast as 16 requests in flight allow, some with oversized fields. */
+async function chatFlood(token: string, uid: string): Promise<void> {
+  await inParallel(16, async (id) => {
+    const { status } = await request(
+      base,
+      "POST",
+      "/api/collections/chat/chat/array-union",
+      token,
+      {
+        field: "messages",
+        value: {
+          userId: uid,
+          userName: id % 4 === 0 ? "n".repeat(60_000) : "johnDoe",
+          userAvatar: "",
+          timestamp: Date.now(),
+          message: `flood ${id}`.padEnd(400, "!"),
+          id,
+        },
+      },
+      FROM,
+    );
+    count(`chat ${status}`);
+  });
 }
 
 /** Sockets that subscribe and never read; reopened as soon as the server drops one. */
@@ -141,28 +148,24 @@ async function decodeBombs(tokens: string[]): Promise<void> {
   const bodies = await Promise.all(
     [3999, 7000].map(async (side) => (await picture(side)).toString("base64")),
   );
-  let n = 0;
   await Promise.all(
-    tokens.flatMap((token) =>
-      Array.from({ length: 16 }, async () => {
-        while (!stopping) {
-          const id = n++;
-          const { status } = await request(
-            base,
-            "POST",
-            "/api/files",
-            token,
-            {
-              path: `items/bomb-${process.pid}-${id}`,
-              base64: bodies[id % 2]!,
-              contentType: "image/jpeg",
-            },
-            FROM,
-          );
-          count(`upload ${status}`);
-          if (status === 503 || status === 429)
-            await new Promise((resolve) => setTimeout(resolve, 100));
-        }
+    tokens.map((token) =>
+      inParallel(16, async (id) => {
+        const { status } = await request(
+          base,
+          "POST",
+          "/api/files",
+          token,
+          {
+            path: `items/bomb-${process.pid}-${token.slice(0, 6)}-${id}`,
+            base64: bodies[id % 2]!,
+            contentType: "image/jpeg",
+          },
+          FROM,
+        );
+        count(`upload ${status}`);
+        if (status === 503 || status === 429)
+          await new Promise((resolve) => setTimeout(resolve, 100));
       }),
     ),
   );

@@ -2,48 +2,22 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { Writable } from "node:stream";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { FORBIDDEN_WORDS } from "../../protocol/chat-rules";
-import { Limits } from "../src/limits";
 import { CLOSE_REPLACED, CLOSE_UNAUTHENTICATED } from "../src/live";
 import {
   call,
   eventually,
-  RawLiveClient,
+  LETTERS_SUBMISSION,
+  serversPerTest,
   signIn,
   signInAs,
-  startServer,
   TestServer,
   uidOf,
 } from "./helpers";
 
-const servers: TestServer[] = [];
-const clients: RawLiveClient[] = [];
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.socket.terminate();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-
-async function serve(
-  limits: Partial<Limits> = {},
-  options: Parameters<typeof startServer>[0] = {},
-): Promise<TestServer> {
-  const server = await startServer({
-    listen: true,
-    devLogin: true,
-    ...options,
-    limits,
-  });
-  servers.push(server);
-  return server;
-}
-
-function connect(server: TestServer): RawLiveClient {
-  const client = new RawLiveClient(server.url);
-  clients.push(client);
-  return client;
-}
+const { serve, connect } = serversPerTest({ devLogin: true });
 
 const CHAT = "/api/collections/chat/chat/array-union";
 const chatTarget = { kind: "document", collection: "chat", id: "chat" };
@@ -424,17 +398,13 @@ describe("limits per address and per player", () => {
     const server = await serve({ submissionsPerMinute: 2 });
     const token = await signIn(server.app);
     const submit = () =>
-      call(server.app, "POST", "/api/collections/temp", token, {
-        data: {
-          question: "Which sword?",
-          correctAnswer: "ember",
-          type: "letters",
-          fullPath: "",
-          img: "",
-          id: "",
-          timestamp: 1,
-        },
-      });
+      call(
+        server.app,
+        "POST",
+        "/api/collections/temp",
+        token,
+        LETTERS_SUBMISSION,
+      );
     expect((await submit()).status).toBe(200);
     expect((await submit()).status).toBe(200);
     const refused = await submit();

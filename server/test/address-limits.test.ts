@@ -1,21 +1,15 @@
 // One address may create many accounts: ceilings per address, counted after the session check.
-import { afterEach, describe, expect, it } from "vitest";
-import { Limits } from "../src/limits";
-import { call, signIn, startServer, TestServer, uidOf } from "./helpers";
+import { describe, expect, it } from "vitest";
+import {
+  call,
+  LETTERS_SUBMISSION,
+  serversPerTest,
+  signIn,
+  TestServer,
+  uidOf,
+} from "./helpers";
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-
-async function serve(
-  limits: Partial<Limits> = {},
-  options: Parameters<typeof startServer>[0] = {},
-): Promise<TestServer> {
-  const server = await startServer({ ...options, limits });
-  servers.push(server);
-  return server;
-}
+const { serve } = serversPerTest();
 
 const CHAT = "/api/collections/chat/chat/array-union";
 
@@ -43,17 +37,7 @@ async function chat(
   return { status: response.statusCode, body: response.json() };
 }
 
-const submission = {
-  data: {
-    question: "Which sword?",
-    correctAnswer: "ember",
-    type: "letters",
-    fullPath: "",
-    img: "",
-    id: "",
-    timestamp: 1,
-  },
-};
+const submission = LETTERS_SUBMISSION;
 
 describe("ceilings per address", () => {
   it("refuses chat messages over the address's ceiling, whatever the account", async () => {

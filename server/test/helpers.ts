@@ -10,6 +10,8 @@ import { OPERATOR_TOKEN_FILE } from "../src/admin";
 import { readFileSync } from "node:fs";
 import jpeg from "jpeg-js";
 import { padJpeg } from "./jpeg-padding";
+import { afterEach } from "vitest";
+import { Limits } from "../src/limits";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -226,3 +228,49 @@ export function withExif(bytes: Buffer, marker: string): Buffer {
   ]);
   return Buffer.concat([bytes.subarray(0, 2), header, body, bytes.subarray(2)]);
 }
+
+/**
+ * The servers and raw live clients a test file starts, closed after each
+ * test; `defaults` are the server options every test of the file shares.
+ */
+export function serversPerTest(defaults: Partial<AppOptions> = {}) {
+  const servers: TestServer[] = [];
+  const clients: RawLiveClient[] = [];
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.socket.terminate();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  return {
+    async serve(
+      limits: Partial<Limits> = {},
+      options: Parameters<typeof startServer>[0] = {},
+    ): Promise<TestServer> {
+      const server = await startServer({
+        listen: true,
+        ...defaults,
+        ...options,
+        limits,
+      });
+      servers.push(server);
+      return server;
+    },
+    connect(server: TestServer): RawLiveClient {
+      const client = new RawLiveClient(server.url);
+      clients.push(client);
+      return client;
+    },
+  };
+}
+
+/** A letters question as the form submits it. */
+export const LETTERS_SUBMISSION = {
+  data: {
+    question: "Which sword?",
+    correctAnswer: "ember",
+    type: "letters",
+    fullPath: "",
+    img: "",
+    id: "",
+    timestamp: 1,
+  },
+} as const;

@@ -2,41 +2,21 @@
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { Limits } from "../src/limits";
 import {
   call,
   eventually,
-  RawLiveClient,
+  serversPerTest,
   signIn,
-  startServer,
   TestServer,
   uidOf,
 } from "./helpers";
 
-const servers: TestServer[] = [];
-const clients: RawLiveClient[] = [];
+const { serve, connect } = serversPerTest();
 const sockets: WebSocket[] = [];
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const client of clients.splice(0)) client.socket.terminate();
   for (const socket of sockets.splice(0)) socket.terminate();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
-
-async function serve(
-  limits: Partial<Limits> = {},
-  options: Parameters<typeof startServer>[0] = {},
-): Promise<TestServer> {
-  const server = await startServer({ listen: true, ...options, limits });
-  servers.push(server);
-  return server;
-}
-
-function connect(server: TestServer): RawLiveClient {
-  const client = new RawLiveClient(server.url);
-  clients.push(client);
-  return client;
-}
 
 /** Opens a socket with the given Origin; answers "open" or the HTTP status it was refused with. */
 function tryOpen(server: TestServer, origin?: string): Promise<string> {
