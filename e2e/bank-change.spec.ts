@@ -2,7 +2,7 @@ import { Page } from "@playwright/test";
 import { API_ROUTES } from "../protocol/api-paths";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { admin } from "./helpers/admin";
-import { fastAds, points, quiz, ready } from "./helpers/quiz";
+import { onPhone, points, quiz, ready } from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
 import { readStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
@@ -62,13 +62,7 @@ test("an operator's approval during a letters puzzle leaves the exposed letter, 
   browser,
   ownServer: server,
 }) => {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-  });
-  try {
-    const page = await context.newPage();
-    await fastAds(page);
+  await onPhone(browser, server.url, "en-US", async (page) => {
     // Every change of question plays "click": the sign that the new bank has been taken in.
     await page.addInitScript(() => {
       const counted = window as unknown as { clicks: number };
@@ -114,7 +108,5 @@ test("an operator's approval during a letters puzzle leaves the exposed letter, 
     );
     await expect(points(page)).toHaveText("10");
     await expect(quiz(page).locator(".level-button")).toHaveText("Level: 1");
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -2,7 +2,7 @@ import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { QuizItem } from "../src/app/quiz-item";
-import { fastAds, quiz, ready } from "./helpers/quiz";
+import { onPhone, quiz, ready } from "./helpers/quiz";
 import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 
@@ -52,14 +52,7 @@ for (const { language, bank, locale } of [
     browser,
     baseURL,
   }) => {
-    const context = await browser.newContext({
-      baseURL,
-      locale,
-      viewport: { width: 390, height: 844 },
-    });
-    try {
-      const page = await context.newPage();
-      await fastAds(page);
+    await onPhone(browser, baseURL, locale, async (page) => {
       // Page zoom as a browser's text size does it.
       await page.addInitScript(() =>
         document.addEventListener("DOMContentLoaded", () => {
@@ -109,7 +102,5 @@ for (const { language, bank, locale } of [
         ).toBe(true);
       }
       expect(shrunk).toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
+    });
   });

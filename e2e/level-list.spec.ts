@@ -1,11 +1,18 @@
 import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
-import { fastAds, levelList, quiz, ready } from "./helpers/quiz";
+import {
+  fastAds,
+  levelList,
+  onPhone,
+  PHONE,
+  quiz,
+  ready,
+} from "./helpers/quiz";
 import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE });
 
 /** Opens the level list from the quiz toolbar. */
 async function openList(page: Page): Promise<void> {
@@ -35,14 +42,7 @@ for (const { language, bank, locale, level } of [
     browser,
     baseURL,
   }) => {
-    const context = await browser.newContext({
-      baseURL,
-      locale,
-      viewport: { width: 390, height: 844 },
-    });
-    try {
-      const page = await context.newPage();
-      await fastAds(page);
+    await onPhone(browser, baseURL, locale, async (page) => {
       await page.goto("/");
       await ready(page, bank[0].question);
       await expect
@@ -74,9 +74,7 @@ for (const { language, bank, locale, level } of [
       await openList(page);
       await expect(currentLevel(page)).toHaveText(String(level + 2));
       await expect(currentLevel(page)).toBeInViewport();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
 test("a new player's list opens at level 1, marked current", async ({

@@ -1,13 +1,13 @@
 import { Locator, Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
-import { fastAds, quiz, ready } from "./helpers/quiz";
+import { fastAds, onPhone, PHONE, quiz, ready } from "./helpers/quiz";
 import { startServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 
 const STAND_IN = "assets/img/default.png";
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE });
 
 function picture(page: Page): Locator {
   return quiz(page).locator("img.picture");
@@ -43,22 +43,15 @@ async function standInFetched(page: Page): Promise<void> {
 test.describe("a picture that failed comes back", () => {
   test.beforeEach(async ({ page }) => fastAds(page));
 
-  for (const { language, bank, question } of [
-    { language: "English", bank: DEFAULT_QUESTIONS_EN, question: "en-US" },
-    { language: "French", bank: DEFAULT_QUESTIONS_FR, question: "fr-FR" },
+  for (const { language, bank, locale } of [
+    { language: "English", bank: DEFAULT_QUESTIONS_EN, locale: "en-US" },
+    { language: "French", bank: DEFAULT_QUESTIONS_FR, locale: "fr-FR" },
   ])
     test(`a ${language} player offline sees the stand-in, then the question's own picture once back online, on the same question`, async ({
       browser,
       baseURL,
     }) => {
-      const context = await browser.newContext({
-        baseURL,
-        locale: question,
-        viewport: { width: 390, height: 844 },
-      });
-      try {
-        const page = await context.newPage();
-        await fastAds(page);
+      await onPhone(browser, baseURL, locale, async (page, context) => {
         await page.goto("/");
         await ready(page, bank[0].question);
         await standInFetched(page);
@@ -73,9 +66,7 @@ test.describe("a picture that failed comes back", () => {
         await expect(quiz(page).locator(".question")).toHaveText(
           bank[1].question,
         );
-      } finally {
-        await context.close();
-      }
+      });
     });
 
   test("the live socket's reconnection alone brings the picture back", async ({
@@ -83,42 +74,37 @@ test.describe("a picture that failed comes back", () => {
   }) => {
     const first = await startServer();
     const { dataDir, port } = first;
-    const context = await browser.newContext({
-      baseURL: first.url,
-      viewport: { width: 390, height: 844 },
-    });
     let second: Awaited<ReturnType<typeof startServer>> | undefined;
     try {
-      const page = await context.newPage();
-      await fastAds(page);
-      const bank = DEFAULT_QUESTIONS_EN;
-      await page.goto("/");
-      await ready(page, bank[0].question);
-      await standInFetched(page);
-      // Who serves the pictures is gone; the browser still thinks it is online.
-      await first.kill();
-      await quiz(page).locator("button.next").click();
-      await ready(page, bank[1].question);
-      await shows(page, STAND_IN);
-      const onlineEvents = await page.evaluate(() => {
-        const seen = { count: 0 };
-        addEventListener("online", () => seen.count++);
-        (window as unknown as { seen: typeof seen }).seen = seen;
-        return seen.count;
-      });
+      await onPhone(browser, first.url, "en-US", async (page) => {
+        const bank = DEFAULT_QUESTIONS_EN;
+        await page.goto("/");
+        await ready(page, bank[0].question);
+        await standInFetched(page);
+        // Who serves the pictures is gone; the browser still thinks it is online.
+        await first.kill();
+        await quiz(page).locator("button.next").click();
+        await ready(page, bank[1].question);
+        await shows(page, STAND_IN);
+        const onlineEvents = await page.evaluate(() => {
+          const seen = { count: 0 };
+          addEventListener("online", () => seen.count++);
+          (window as unknown as { seen: typeof seen }).seen = seen;
+          return seen.count;
+        });
 
-      second = await startServer({ dataDir, port });
-      await shows(page, bank[1].img);
-      await expect(quiz(page).locator(".question")).toHaveText(
-        bank[1].question,
-      );
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { seen: { count: number } }).seen.count,
-        ),
-      ).toBe(onlineEvents);
+        second = await startServer({ dataDir, port });
+        await shows(page, bank[1].img);
+        await expect(quiz(page).locator(".question")).toHaveText(
+          bank[1].question,
+        );
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { seen: { count: number } }).seen.count,
+          ),
+        ).toBe(onlineEvents);
+      });
     } finally {
-      await context.close();
       await (second ?? first).stop();
     }
   });

@@ -1,4 +1,4 @@
-import { Locator, Page } from "@playwright/test";
+import { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../../src/app/mockData/questions-en";
 
@@ -32,6 +32,32 @@ export async function fastAds(
       ...settings,
     }),
   );
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * Runs `play` on a phone of its own (390 x 844, in `locale`, short house-ad delays) and closes
+ * it after.
+ */
+export async function onPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  locale: string,
+  play: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    viewport: PHONE,
+  });
+  try {
+    const page = await context.newPage();
+    await fastAds(page);
+    await play(page, context);
+  } finally {
+    await context.close();
+  }
 }
 
 /** The quiz shows `question` and no start-up overlay ("Please wait...") covers it: taps and keys reach it. */
