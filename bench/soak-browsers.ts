@@ -11,6 +11,8 @@ export interface BrowserFigures {
   /** Ids of the chat messages the pages asked to remove. */
   removed: number[];
   requests: RequestCounts;
+  /** When (epoch ms) the service worker answered 504 for a request that found no server. */
+  workerTimeouts: number[];
 }
 
 export interface SoakBrowsers {
@@ -27,6 +29,7 @@ export async function openBrowsers(
     args: ["--disable-gpu", "--disable-background-networking"],
   });
   const removed = new Set<number>();
+  const workerTimeouts: number[] = [];
   const requests = noRequests();
   const api = (address: string) => address.startsWith(`${url}/api/`);
   const snapshots: BrowserFigures["snapshots"] = [];
@@ -59,6 +62,12 @@ export async function openBrowsers(
     page.on("response", (response) => {
       if (!api(response.url())) return;
       const status = response.status();
+      // The app's service worker answers 504 itself for a request that found no server.
+      if (status === 504 && response.fromServiceWorker()) {
+        requests.unreachable++;
+        workerTimeouts.push(Date.now());
+        return;
+      }
       if (status < 400) requests.ok++;
       else if (status >= 500) requests.failed5xx++;
       else requests.refused4xx++;
@@ -79,7 +88,12 @@ export async function openBrowsers(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
-    figures: () => ({ snapshots, removed: [...removed], requests }),
+    figures: () => ({
+      snapshots,
+      removed: [...removed],
+      requests,
+      workerTimeouts,
+    }),
     close: () => browser.close(),
   };
 }

@@ -110,6 +110,8 @@ export interface SoakFigures {
   mirrorsOff: number;
   integrity: string;
   requests: RequestCounts;
+  /** The browsers' requests that found no server, answered 504 by the app's worker: when, in ms from the kill. */
+  workerTimeouts: { count: number; firstMs: number; lastMs: number };
   peakRssMiB: number;
 }
 
@@ -522,6 +524,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       mirrorsOff: checks.reduce((sum, check) => sum + check.mismatched, 0),
       integrity,
       requests,
+      workerTimeouts: {
+        count: browserFigures?.workerTimeouts.length ?? 0,
+        firstMs: Math.min(...(browserFigures?.workerTimeouts ?? [])) - killedAt,
+        lastMs: Math.max(...(browserFigures?.workerTimeouts ?? [])) - killedAt,
+      },
       peakRssMiB,
     };
   } finally {

@@ -56,7 +56,7 @@ server down ${f.downMs} ms; resubscription after the restart: median ${f.resubsc
 writes lost: ${f.lost.messages} messages, ${f.lost.submissions} submissions, ${f.lost.pictures} pictures, ${f.lost.approvals} approvals, ${f.lost.sessions} sessions${f.lostMessages.length ? `\n  lost messages, ms from the kill: ${f.lostMessages.join("; ")}` : ""}
 messages doubled: ${f.doubled.stored} stored, ${f.doubled.mirrors} in players' mirrors; mirrors not at the server's state: ${f.mirrorsOff}
 PRAGMA integrity_check: ${f.integrity}
-requests tried ${r.tried}: ${r.ok} ok, ${r.refused4xx} 4xx, ${r.failed5xx} 5xx, ${r.unreachable} found no server${r.samples.length ? `\n  refused: ${r.samples.join("; ")}` : ""}
+requests tried ${r.tried}: ${r.ok} ok, ${r.refused4xx} 4xx, ${r.failed5xx} 5xx, ${r.unreachable} found no server${f.workerTimeouts.count ? ` (of which ${f.workerTimeouts.count} answered 504 by the browsers' service worker, ${f.workerTimeouts.firstMs} to ${f.workerTimeouts.lastMs} ms after the kill)` : ""}${r.samples.length ? `\n  refused: ${r.samples.join("; ")}` : ""}
 server peak RSS ${f.peakRssMiB.toFixed(0)} MiB`);
 
 const lost = Object.values(f.lost).reduce((sum, n) => sum + n, 0);
