@@ -7,7 +7,13 @@ import { expect, test } from "./helpers/test";
 
 const STAND_IN = "assets/img/default.png";
 
-test.use({ viewport: PHONE });
+test.use({ viewport: PHONE, serviceWorkers: "block" });
+
+/**
+ * The offline worker keeps the shipped pictures once it is installed: these pictures stand for
+ * those no cache holds (a player's photo, a picture the worker has not fetched yet).
+ */
+const NO_WORKER = { serviceWorkers: "block" } as const;
 
 function picture(page: Page): Locator {
   return quiz(page).locator("img.picture");
@@ -51,22 +57,28 @@ test.describe("a picture that failed comes back", () => {
       browser,
       baseURL,
     }) => {
-      await onPhone(browser, baseURL, locale, async (page, context) => {
-        await page.goto("/");
-        await ready(page, bank[0].question);
-        await standInFetched(page);
+      await onPhone(
+        browser,
+        baseURL,
+        locale,
+        async (page, context) => {
+          await page.goto("/");
+          await ready(page, bank[0].question);
+          await standInFetched(page);
 
-        await context.setOffline(true);
-        await quiz(page).locator("button.next").click();
-        await ready(page, bank[1].question);
-        await shows(page, STAND_IN);
+          await context.setOffline(true);
+          await quiz(page).locator("button.next").click();
+          await ready(page, bank[1].question);
+          await shows(page, STAND_IN);
 
-        await context.setOffline(false);
-        await shows(page, bank[1].img);
-        await expect(quiz(page).locator(".question")).toHaveText(
-          bank[1].question,
-        );
-      });
+          await context.setOffline(false);
+          await shows(page, bank[1].img);
+          await expect(quiz(page).locator(".question")).toHaveText(
+            bank[1].question,
+          );
+        },
+        NO_WORKER,
+      );
     });
 
   test("the live socket's reconnection alone brings the picture back", async ({
@@ -76,34 +88,41 @@ test.describe("a picture that failed comes back", () => {
     const { dataDir, port } = first;
     let second: Awaited<ReturnType<typeof startServer>> | undefined;
     try {
-      await onPhone(browser, first.url, "en-US", async (page) => {
-        const bank = DEFAULT_QUESTIONS_EN;
-        await page.goto("/");
-        await ready(page, bank[0].question);
-        await standInFetched(page);
-        // Who serves the pictures is gone; the browser still thinks it is online.
-        await first.kill();
-        await quiz(page).locator("button.next").click();
-        await ready(page, bank[1].question);
-        await shows(page, STAND_IN);
-        const onlineEvents = await page.evaluate(() => {
-          const seen = { count: 0 };
-          addEventListener("online", () => seen.count++);
-          (window as unknown as { seen: typeof seen }).seen = seen;
-          return seen.count;
-        });
+      await onPhone(
+        browser,
+        first.url,
+        "en-US",
+        async (page) => {
+          const bank = DEFAULT_QUESTIONS_EN;
+          await page.goto("/");
+          await ready(page, bank[0].question);
+          await standInFetched(page);
+          // Who serves the pictures is gone; the browser still thinks it is online.
+          await first.kill();
+          await quiz(page).locator("button.next").click();
+          await ready(page, bank[1].question);
+          await shows(page, STAND_IN);
+          const onlineEvents = await page.evaluate(() => {
+            const seen = { count: 0 };
+            addEventListener("online", () => seen.count++);
+            (window as unknown as { seen: typeof seen }).seen = seen;
+            return seen.count;
+          });
 
-        second = await startServer({ dataDir, port });
-        await shows(page, bank[1].img);
-        await expect(quiz(page).locator(".question")).toHaveText(
-          bank[1].question,
-        );
-        expect(
-          await page.evaluate(
-            () => (window as unknown as { seen: { count: number } }).seen.count,
-          ),
-        ).toBe(onlineEvents);
-      });
+          second = await startServer({ dataDir, port });
+          await shows(page, bank[1].img);
+          await expect(quiz(page).locator(".question")).toHaveText(
+            bank[1].question,
+          );
+          expect(
+            await page.evaluate(
+              () =>
+                (window as unknown as { seen: { count: number } }).seen.count,
+            ),
+          ).toBe(onlineEvents);
+        },
+        NO_WORKER,
+      );
     } finally {
       await (second ?? first).stop();
     }

@@ -1,4 +1,10 @@
-import { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+import {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from "@playwright/test";
 import { expect } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../../src/app/mockData/questions-en";
 
@@ -45,11 +51,13 @@ export async function onPhone(
   baseURL: string | undefined,
   locale: string,
   play: (page: Page, context: BrowserContext) => Promise<void>,
+  options: BrowserContextOptions = {},
 ): Promise<void> {
   const context = await browser.newContext({
     baseURL,
     locale,
     viewport: PHONE,
+    ...options,
   });
   try {
     const page = await context.newPage();
