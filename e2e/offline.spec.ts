@@ -93,7 +93,13 @@ test("after one online visit the game starts and plays with the server gone, pic
     await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
 
     await server.stop();
-    await page.reload();
+    // The worker's fallback to the app's page never answers for the API, the files or the operator.
+    for (const path of ["/api/nothing", "/files/items/none.jpg", "/operator"]) {
+      const answer = await page.goto(path).catch(() => null);
+      expect(answer?.status() ?? 0, path).not.toBe(200);
+      await expect(page.locator("app-root")).toHaveCount(0);
+    }
+    await page.goto("/");
     // The quiz opens where the player left it, on the uploaded picture, kept by the worker.
     await ready(page, "Whose tree is kept?");
     await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
