@@ -160,6 +160,8 @@ async function cacheHolds(page: Page, count: number): Promise<void> {
 
 execSync("node scripts/build-if-missing.mjs", { stdio: "inherit" });
 const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bank-"));
+// The data folder goes however the run ends, a failed start included.
+process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
 seed(dataDir);
 const server = await startServer({ dataDir });
 const browser = await chromium.launch({
@@ -318,6 +320,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

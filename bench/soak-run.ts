@@ -333,7 +333,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       testSettings: false,
       env: { ...SOAK_ENV, KELVARO_WEB_ROOT: webRoot },
     });
-  let server = await boot();
+  let server = await boot().catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   const peakRss = rssSampler(() => server.process.pid);
   const groups: GroupHandle[] = [];
   let browsers: SoakBrowsers | undefined;
