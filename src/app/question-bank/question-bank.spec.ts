@@ -105,7 +105,7 @@ describe("encodeInSlices", () => {
       turns++;
       list[6]!.solved = true;
     });
-    expect(turns).toBe(2);
+    expect(turns).toBe(3);
     expect((JSON.parse(text) as { solved: boolean }[])[6]!.solved).toBe(true);
   });
 });

@@ -71,8 +71,9 @@ export async function encodeInSlices(
   turn: () => Promise<void> = nextTurn,
 ): Promise<string> {
   const parts: string[] = [];
+  // The first slice waits a turn too: it would otherwise join the task that published the bank.
   for (let start = 0; start < list.length; start += slice) {
-    if (start > 0) await turn();
+    await turn();
     parts.push(
       list
         .slice(start, start + slice)
