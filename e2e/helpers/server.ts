@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { serverProcessEnv } from "../../scripts/server-process-env.mjs";
 
 export interface RunningServer {
   url: string;
@@ -66,8 +67,8 @@ export async function startServer(
         HOST: "127.0.0.1",
         KELVARO_DATA_DIR: dataDir,
         KELVARO_LOG: "off",
-        // As npm start runs it (scripts/start.mjs).
-        MALLOC_ARENA_MAX: process.env["MALLOC_ARENA_MAX"] ?? "2",
+        // As npm start runs it.
+        ...serverProcessEnv(process.env),
         ...(options.testSettings === false ? {} : TEST_SETTINGS),
         ...options.env,
       },
