@@ -53,7 +53,7 @@ test.describe("a picture that failed comes back", () => {
     { language: "English", bank: DEFAULT_QUESTIONS_EN, locale: "en-US" },
     { language: "French", bank: DEFAULT_QUESTIONS_FR, locale: "fr-FR" },
   ])
-    test(`a ${language} player offline sees the stand-in, then the question's own picture once back online, on the same question`, async ({
+    test(`offline, the ${language} player sees the stand-in, then the question's own picture once back online, on the same question`, async ({
       browser,
       baseURL,
     }) => {
