@@ -51,6 +51,29 @@ describe("authentication on the socket", () => {
     expect((await client.closed).code).toBe(CLOSE_UNAUTHENTICATED);
   });
 
+  it("answers a subscription sent right behind the auth frame, without waiting for its answer", async () => {
+    const client = connect();
+    await client.opened();
+    client.send({ type: "auth", token: await signIn(server.app) });
+    client.send({ type: "subscribe", target: chatTarget });
+    await client.next("document");
+    expect(client.received.map((message) => message.type)).toEqual([
+      "authOk",
+      "document",
+    ]);
+  });
+
+  it("hands nothing to a subscription sent behind a refused auth frame", async () => {
+    const client = connect();
+    await client.opened();
+    client.send({ type: "auth", token: "not-a-session" });
+    client.send({ type: "subscribe", target: chatTarget });
+    expect((await client.closed).code).toBe(CLOSE_UNAUTHENTICATED);
+    expect(client.received.map((message) => message.type)).toEqual([
+      "authFailed",
+    ]);
+  });
+
   it("keeps its watches when it signs in again as another player", async () => {
     const client = connect();
     await client.authenticate(await signIn(server.app));

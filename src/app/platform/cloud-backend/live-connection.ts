@@ -51,7 +51,8 @@ export class LiveConnection {
   private socket: LiveSocket | null = null;
   /** Topics the current socket has been asked for since it authenticated. */
   private readonly subscribed = new Set<string>();
-  private socketAuthenticated = false;
+  /** The current socket has been sent an auth frame: what follows it is read as that account's. */
+  private authSent = false;
   /** The token the socket last authenticated with. */
   private socketToken: string | undefined;
   private attempt = 0;
@@ -69,7 +70,6 @@ export class LiveConnection {
   /** A new session: the open socket switches accounts and keeps its watches. */
   sessionStarted(token: string): void {
     if (this.socket?.readyState === SOCKET_OPEN) {
-      this.socketAuthenticated = false;
       this.authenticate(token);
     } else {
       this.attempt = 0;
@@ -114,7 +114,7 @@ export class LiveConnection {
       queueMicrotask(() => {
         if (topic.watchers.has(watcher)) this.deliverTo(watcher, known);
       });
-    if (this.socketAuthenticated && !this.subscribed.has(key)) {
+    if (this.authSent && !this.subscribed.has(key)) {
       this.subscribed.add(key);
       this.sendOnSocket({ type: "subscribe", target });
     }
@@ -155,6 +155,18 @@ export class LiveConnection {
   private authenticate(token: string): void {
     this.socketToken = token;
     this.sendOnSocket({ type: "auth", token });
+    this.authSent = true;
+    // The server reads a socket's frames in order: the subscriptions travel right behind the
+    // auth frame instead of a round trip later. A refused token closes the socket before them.
+    this.subscribeAll();
+  }
+
+  private subscribeAll(): void {
+    for (const [key, topic] of this.topics) {
+      if (this.subscribed.has(key)) continue;
+      this.subscribed.add(key);
+      this.sendOnSocket({ type: "subscribe", target: topic.target });
+    }
   }
 
   private ensureSocket(): void {
@@ -188,7 +200,7 @@ export class LiveConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.socketAuthenticated = false;
+      this.authSent = false;
       this.dropped = true;
       this.subscribed.clear();
       this.scheduleReconnect();
@@ -208,13 +220,7 @@ export class LiveConnection {
   private receive(message: ServerMessage): void {
     switch (message.type) {
       case "authOk":
-        this.socketAuthenticated = true;
         this.attempt = 0;
-        for (const [key, topic] of this.topics) {
-          if (this.subscribed.has(key)) continue;
-          this.subscribed.add(key);
-          this.sendOnSocket({ type: "subscribe", target: topic.target });
-        }
         if (this.dropped) {
           this.dropped = false;
           for (const listener of [...this.reconnectListeners]) listener();

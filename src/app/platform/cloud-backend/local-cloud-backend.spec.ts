@@ -172,6 +172,30 @@ describe("LocalCloudBackend with a fake socket", () => {
     expect(b[1]!.data).not.toBe(a[1]!.data);
   });
 
+  it("sends each subscription right behind the auth frame, a watch opened later at once", async () => {
+    const backend = make();
+    await backend.signInAnonymous();
+    backend.watchCollection(
+      "en",
+      "timestamp",
+      true,
+      () => undefined,
+      () => undefined,
+    );
+    sockets[0]!.open();
+    expect(sockets[0]!.types()).toEqual(["auth", "subscribe"]);
+    backend.watchDocument(
+      "chat",
+      "chat",
+      () => undefined,
+      () => undefined,
+    );
+    expect(sockets[0]!.types()).toEqual(["auth", "subscribe", "subscribe"]);
+    // The answer to the auth frame asks for nothing twice.
+    sockets[0]!.deliver({ type: "authOk", uid: "u1" });
+    expect(sockets[0]!.sent).toHaveLength(3);
+  });
+
   it("asks again for a state it lost by leaving and subscribing anew, and takes an acknowledgement quietly", async () => {
     const backend = make();
     await backend.signInAnonymous();
