@@ -24,17 +24,36 @@ async function phoneLike(context: BrowserContext, page: Page): Promise<void> {
   });
 }
 
-/** Milliseconds from the page's navigation until its first question shows. */
+/**
+ * Notes, in the page, the first animation frame in which a question is visible: the driver's own
+ * look comes later, by its polling and by whatever work the page does once the question is up.
+ * A text, so that the bench's compiler adds nothing the page lacks.
+ */
+const NOTE_FIRST_QUESTION = `(() => {
+  const look = () => {
+    const question = document.querySelector(".question");
+    if (question && question.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      window.firstQuestionAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** Milliseconds from the page's navigation until its first question shows, in the page and as the driver sees it. */
 async function firstQuestionIn(context: BrowserContext, url: string) {
   const page = await context.newPage();
   await phoneLike(context, page);
+  await page.addInitScript(NOTE_FIRST_QUESTION);
   await page.goto(url);
   await page
     .locator(".question")
     .first()
     .waitFor({ state: "visible", timeout: 60_000 });
-  const at = await page.evaluate(() => performance.now());
-  return { page, at };
+  const seen = await page.evaluate(() => performance.now());
+  const at = await page.evaluate(
+    () => (window as { firstQuestionAt?: number }).firstQuestionAt ?? NaN,
+  );
+  return { page, at, seen };
 }
 
 /** A first visit that leaves the caches filled, then a new page of the same profile: the return. */
@@ -42,7 +61,7 @@ async function returningVisit(
   browser: Browser,
   url: string,
   worker: boolean,
-): Promise<number> {
+): Promise<{ at: number; seen: number }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: worker ? "allow" : "block",
@@ -52,8 +71,8 @@ async function returningVisit(
     if (worker) await workerKeepsTheApp(first.page);
     else await first.page.waitForLoadState("networkidle");
     await first.page.close();
-    const back = await firstQuestionIn(context, url);
-    return back.at;
+    const { at, seen } = await firstQuestionIn(context, url);
+    return { at, seen };
   } finally {
     await context.close();
   }
@@ -94,22 +113,26 @@ let failed = false;
 try {
   game = await startServer();
   blank = await startServer({ env: { KELVARO_WEB_ROOT: "www-blank" } });
-  const gameTimes: number[] = [];
-  const blankTimes: number[] = [];
+  const gameTimes: { at: number; seen: number }[] = [];
+  const blankTimes: { at: number; seen: number }[] = [];
   for (let run = 0; run < RUNS; run++) {
     blankTimes.push(await returningVisit(browser, `${blank.url}/`, false));
     gameTimes.push(await returningVisit(browser, `${game.url}/`, true));
   }
   const offline = await offlineStarts(browser);
-  const floor = median(blankTimes);
-  const back = median(gameTimes);
+  const floor = median(blankTimes.map((time) => time.at));
+  const back = median(gameTimes.map((time) => time.at));
+  const seen = (times: { seen: number }[]) =>
+    median(times.map((time) => time.seen)).toFixed(0);
   console.log(
-    `first question on a returning visit, phone-like profile (median of ${RUNS}):`,
+    `first question on a returning visit, phone-like profile (median of ${RUNS}; on screen, then seen by the driver):`,
   );
   console.log(
-    `  blank Ionic page, HTTP cache    ${floor.toFixed(0)} ms (the floor)`,
+    `  blank Ionic page, HTTP cache    ${floor.toFixed(0)} ms, ${seen(blankTimes)} ms (the floor)`,
   );
-  console.log(`  Kelvaro Quiz, offline worker    ${back.toFixed(0)} ms`);
+  console.log(
+    `  Kelvaro Quiz, offline worker    ${back.toFixed(0)} ms, ${seen(gameTimes)} ms`,
+  );
   console.log(
     `  Kelvaro Quiz, server gone       ${median(offline).toFixed(0)} ms (offline start)`,
   );
