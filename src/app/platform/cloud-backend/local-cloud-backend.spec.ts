@@ -37,6 +37,15 @@ class FakeSocket implements LiveSocket {
   }
 }
 
+/** A watch of the chat whose deliveries the test does not read: it only opens the socket. */
+const watchChat = (backend: LocalCloudBackend) =>
+  backend.watchDocument(
+    "chat",
+    "chat",
+    () => undefined,
+    () => undefined,
+  );
+
 describe("LocalCloudBackend with a fake socket", () => {
   let sockets: FakeSocket[];
   let storage: Map<string, string>;
@@ -184,12 +193,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     );
     sockets[0]!.open();
     expect(sockets[0]!.types()).toEqual(["auth", "subscribe"]);
-    backend.watchDocument(
-      "chat",
-      "chat",
-      () => undefined,
-      () => undefined,
-    );
+    watchChat(backend);
     expect(sockets[0]!.types()).toEqual(["auth", "subscribe", "subscribe"]);
     // The answer to the auth frame asks for nothing twice.
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
@@ -260,12 +264,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     let returns = 0;
     const stop = backend.watchReconnects(() => returns++);
     await backend.signInAnonymous();
-    backend.watchDocument(
-      "chat",
-      "chat",
-      () => undefined,
-      () => undefined,
-    );
+    watchChat(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     await backend.signInWithFacebookToken("fb-token");
@@ -377,12 +376,7 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("re-authenticates the open socket on a new sign-in and keeps its watches", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    backend.watchDocument(
-      "chat",
-      "chat",
-      () => undefined,
-      () => undefined,
-    );
+    watchChat(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     await backend.signInWithFacebookToken("fb-token");
@@ -435,12 +429,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     await backend.signInAnonymous();
     const users: unknown[] = [];
     backend.watchAuthState((user) => users.push(user?.uid ?? null));
-    backend.watchDocument(
-      "chat",
-      "chat",
-      () => undefined,
-      () => undefined,
-    );
+    watchChat(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({
       type: "authFailed",
