@@ -1,7 +1,7 @@
 // npm start: builds what is missing, then serves the game with its embedded backend.
 import { spawn } from "node:child_process";
 import "./build-if-missing.mjs";
-import { serverProcessEnv } from "./server-process-env.mjs";
+import { serverProcessEnv } from "./server-process.mjs";
 
 // Offline play needs a stand-in for Facebook: the development login is on for
 // npm start unless KELVARO_DEV_LOGIN=0 says otherwise.

@@ -1,9 +1,12 @@
-import { ChildProcess, spawn } from "node:child_process";
+import { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serverProcessEnv } from "../../scripts/server-process-env.mjs";
+import {
+  exited,
+  freePort,
+  spawnServer,
+} from "../../scripts/server-process.mjs";
 
 export interface RunningServer {
   url: string;
@@ -15,20 +18,7 @@ export interface RunningServer {
   kill: () => Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address
-          ? resolve(address.port)
-          : reject(new Error("no port")),
-      );
-    });
-  });
-}
+export { freePort };
 
 /** What the browser tests need: the development sign-in, and limits no parallel run reaches. */
 const TEST_SETTINGS = {
@@ -56,68 +46,28 @@ export async function startServer(
   const port = options.port ?? (await freePort());
   const dataDir =
     options.dataDir ?? mkdtempSync(join(tmpdir(), "kelvaro-e2e-"));
-  let output = "";
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/src/server.ts"],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        KELVARO_DATA_DIR: dataDir,
-        KELVARO_LOG: "off",
-        // As npm start runs it.
-        ...serverProcessEnv(process.env),
-        ...(options.testSettings === false ? {} : TEST_SETTINGS),
-        ...options.env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilServing(url, child, () => output);
-  const exited = new Promise<void>((resolve) =>
-    child.once("exit", () => resolve()),
-  );
+  const { child, url, output } = await spawnServer({
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    KELVARO_DATA_DIR: dataDir,
+    KELVARO_LOG: "off",
+    ...(options.testSettings === false ? {} : TEST_SETTINGS),
+    ...options.env,
+  });
   return {
     url,
     port,
     dataDir,
     process: child,
-    output: () => output,
+    output,
     stop: async () => {
       if (child.exitCode === null) child.kill("SIGTERM");
-      await exited;
+      await exited(child);
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     kill: async () => {
       if (child.exitCode === null) child.kill("SIGKILL");
-      await exited;
+      await exited(child);
     },
   };
-}
-
-async function waitUntilServing(
-  url: string,
-  child: ChildProcess,
-  output: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
-    }
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill("SIGKILL");
-  throw new Error(`server did not start in time:\n${output()}`);
 }

@@ -5,9 +5,12 @@ import {
   CloudBackend,
   DocumentData,
   DocumentSnapshot,
-  DocumentState,
 } from "../../src/app/platform/cloud-backend/cloud-backend";
-import { eventually } from "./helpers";
+import {
+  RecordedWatch,
+  recordCollection,
+  recordDocument,
+} from "../../src/app/platform/testing/recorded-watch";
 
 export interface ContractBackend {
   /** A new client of the adapter, signed in anonymously. */
@@ -55,12 +58,17 @@ export function backendContract(
   setup: () => Promise<ContractBackend>,
 ): void {
   describe(`${name}: the adapter contract`, () => {
-    // A client shut down after a test may still report to its watches: not this test's.
+    // Watches that must not fail; one a client shut down after a test may still fail: not this test's.
+    const checked: RecordedWatch<unknown>[] = [];
+    const watched = <T>(watch: RecordedWatch<T>) => {
+      checked.push(watch as RecordedWatch<unknown>);
+      return watch;
+    };
     beforeEach(() => {
-      unexpected.splice(0);
+      checked.splice(0);
     });
     afterEach(() => {
-      expect(unexpected.splice(0)).toEqual([]);
+      expect(checked.splice(0).flatMap((watch) => watch.errors)).toEqual([]);
     });
 
     it("watches a bank in order, hidden questions included, with each live addition", async () => {
@@ -69,47 +77,31 @@ export function backendContract(
       await h.put("en", "early", question(-5));
       await h.put("en", "hidden", question(10, false));
       const { backend } = await h.signedIn();
-      const ascending: DocumentSnapshot[][] = [];
-      const descending: DocumentSnapshot[][] = [];
-      backend.watchCollection(
-        "en",
-        "timestamp",
-        true,
-        (d) => ascending.push(d),
-        fail,
+      const ascending = watched(
+        recordCollection(backend, "en", "timestamp", true),
       );
-      backend.watchCollection(
-        "en",
-        "timestamp",
-        false,
-        (d) => descending.push(d),
-        fail,
+      const descending = watched(
+        recordCollection(backend, "en", "timestamp", false),
       );
-      await eventually(() => ascending.at(-1)?.length === 3, 5000, "the bank");
-      expect(ids(ascending.at(-1))).toEqual(["early", "hidden", "late"]);
-      expect(ascending.at(-1)![1]).toEqual({
+      const holding = (n: number) => (lists: DocumentSnapshot[][]) =>
+        lists.at(-1)?.length === n;
+      await ascending.until(holding(3));
+      expect(ids(ascending.states.at(-1))).toEqual(["early", "hidden", "late"]);
+      expect(ascending.states.at(-1)![1]).toEqual({
         id: "hidden",
         data: question(10, false),
       });
 
       await h.put("en", "middle", question(3));
-      await eventually(
-        () => ascending.at(-1)?.length === 4,
-        5000,
-        "the addition",
-      );
-      await eventually(
-        () => descending.at(-1)?.length === 4,
-        5000,
-        "the addition",
-      );
-      expect(ids(ascending.at(-1))).toEqual([
+      await ascending.until(holding(4));
+      await descending.until(holding(4));
+      expect(ids(ascending.states.at(-1))).toEqual([
         "early",
         "middle",
         "hidden",
         "late",
       ]);
-      expect(ids(descending.at(-1))).toEqual([
+      expect(ids(descending.states.at(-1))).toEqual([
         "late",
         "hidden",
         "middle",
@@ -121,10 +113,9 @@ export function backendContract(
       const h = await setup();
       await h.put("chat", "chat", { messages: [] });
       const { backend, uid } = await h.signedIn();
-      const states: DocumentState[] = [];
-      backend.watchDocument("chat", "chat", (s) => states.push(s), fail);
-      await eventually(() => states.length === 1, 5000, "the first delivery");
-      expect(states[0]).toEqual({ exists: true, data: { messages: [] } });
+      const chat = watched(recordDocument(backend));
+      await chat.until((states) => states.length === 1);
+      expect(chat.states[0]).toEqual({ exists: true, data: { messages: [] } });
 
       await backend.appendToArrayField(
         "chat",
@@ -139,20 +130,15 @@ export function backendContract(
         "messages",
         message(uid, 1),
       );
-      await eventually(
-        () => (states.at(-1)?.data?.["messages"] as unknown[]).length === 1,
-        5000,
-        "the append",
+      await chat.until(
+        (states) =>
+          (states.at(-1)?.data?.["messages"] as unknown[]).length === 1,
       );
       await h.remove("chat", "chat");
-      await eventually(
-        () => states.at(-1)?.exists === false,
-        5000,
-        "the deletion",
-      );
-      expect(states.at(-1)).toEqual({ exists: false });
+      await chat.until((states) => states.at(-1)?.exists === false);
+      expect(chat.states.at(-1)).toEqual({ exists: false });
       expect(
-        states.filter((s) => s.exists).map((s) => s.data?.["messages"]),
+        chat.states.filter((s) => s.exists).map((s) => s.data?.["messages"]),
       ).toContainEqual([message(uid, 1)]);
       await expect(
         backend.appendToArrayField("chat", "chat", "messages", message(uid, 2)),
@@ -165,14 +151,10 @@ export function backendContract(
       const writer = await h.signedIn();
       const reader = await h.signedIn();
       expect(reader.uid).not.toBe(writer.uid);
-      const seen: unknown[][] = [];
-      reader.backend.watchDocument(
-        "chat",
-        "chat",
-        (s) => seen.push((s.data?.["messages"] as unknown[]) ?? []),
-        fail,
-      );
-      await eventually(() => seen.length === 1, 5000, "the first delivery");
+      const chat = watched(recordDocument(reader.backend));
+      const seen = () =>
+        chat.states.map((s) => (s.data?.["messages"] as unknown[]) ?? []);
+      await chat.until((states) => states.length === 1);
       const sent = [1, 2, 3, 4, 5].map((n) => message(writer.uid, n));
       for (const value of sent)
         await writer.backend.appendToArrayField(
@@ -181,10 +163,11 @@ export function backendContract(
           "messages",
           value,
         );
-      await eventually(() => seen.at(-1)?.length === 5, 5000, "five messages");
-      expect(seen.at(-1)).toEqual(sent);
+      await chat.until(() => seen().at(-1)?.length === 5);
+      expect(seen().at(-1)).toEqual(sent);
       // Every delivery is the list so far: nothing twice, nothing out of order.
-      for (const list of seen) expect(list).toEqual(sent.slice(0, list.length));
+      for (const list of seen())
+        expect(list).toEqual(sent.slice(0, list.length));
     });
 
     it("trims the oldest message past 100 and lets a second trim of it pass", async () => {
@@ -242,21 +225,13 @@ export function backendContract(
       const visitor = await h.visitor();
       await expect(visitor.fetchCollection("en")).rejects.toBeInstanceOf(Error);
       const { backend } = await h.signedIn();
-      const errors: unknown[] = [];
-      const deliveries: unknown[] = [];
-      backend.watchCollection(
-        "temp",
-        "timestamp",
-        true,
-        (d) => deliveries.push(d),
-        (e) => errors.push(e),
-      );
+      const temp = recordCollection(backend, "temp", "timestamp", true);
       await expect(
         backend.addDocument("en", question(1)),
       ).rejects.toBeInstanceOf(Error);
-      await eventually(() => errors.length === 1, 5000, "the watch's error");
-      expect(errors[0]).toBeInstanceOf(Error);
-      expect(deliveries).toEqual([]);
+      await temp.until((_, errors) => errors.length === 1);
+      expect(temp.errors[0]).toBeInstanceOf(Error);
+      expect(temp.states).toEqual([]);
       expect(await h.list("en")).toEqual([]);
     });
 
@@ -264,30 +239,16 @@ export function backendContract(
       const h = await setup();
       await h.put("version", "notice", { versionNumber: "1" });
       const { backend } = await h.signedIn();
-      const stopped: DocumentState[] = [];
-      const kept: DocumentState[] = [];
-      const unwatch = backend.watchDocument(
-        "version",
-        "notice",
-        (s) => stopped.push(s),
-        fail,
-      );
-      backend.watchDocument("version", "notice", (s) => kept.push(s), fail);
-      await eventually(
-        () => stopped.length === 1 && kept.length === 1,
-        5000,
-        "both first deliveries",
-      );
-      unwatch();
+      const stopped = watched(recordDocument(backend, "version", "notice"));
+      const kept = watched(recordDocument(backend, "version", "notice"));
+      const delivered = (n: number) => (states: unknown[]) =>
+        states.length === n;
+      await stopped.until(delivered(1));
+      await kept.until(delivered(1));
+      stopped.unwatch();
       await h.put("version", "notice", { versionNumber: "2" });
-      await eventually(() => kept.length === 2, 5000, "the change");
-      expect(stopped).toHaveLength(1);
+      await kept.until(delivered(2));
+      expect(stopped.states).toHaveLength(1);
     });
   });
-}
-
-/** Errors of watches that must not fail, checked after each test. */
-const unexpected: unknown[] = [];
-function fail(error: unknown): void {
-  unexpected.push(error);
 }

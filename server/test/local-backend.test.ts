@@ -3,18 +3,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   BackendUser,
   DocumentSnapshot,
-  DocumentState,
 } from "../../src/app/platform/cloud-backend/cloud-backend";
+import {
+  recordCollection,
+  recordDocument,
+} from "../../src/app/platform/testing/recorded-watch";
 import { SESSION_KEY } from "../../src/app/platform/cloud-backend/local-cloud-backend";
 import { MemoryStorage, NodeBackend, nodeBackend } from "./backend-client";
 import { backendContract } from "./backend-contract";
-import {
-  eventually,
-  jpegBytes,
-  startServer,
-  TestServer,
-  tempDir,
-} from "./helpers";
+import { jpegBytes, startServer, TestServer, tempDir } from "./helpers";
 
 const servers: TestServer[] = [];
 const clients: NodeBackend[] = [];
@@ -67,49 +64,31 @@ describe("LocalCloudBackend against the server", () => {
     const store = server.app.backend.store;
     store.set("en", "late", { timestamp: 30 });
     store.set("en", "early", { timestamp: -5 });
-    const ascending: DocumentSnapshot[][] = [];
-    const descending: DocumentSnapshot[][] = [];
-    backend.watchCollection(
-      "en",
-      "timestamp",
-      true,
-      (d) => ascending.push(d),
-      () => {},
-    );
-    backend.watchCollection(
-      "en",
-      "timestamp",
-      false,
-      (d) => descending.push(d),
-      () => {},
-    );
-    await eventually(() => ascending.length > 0 && descending.length > 0);
+    const ascending = recordCollection(backend, "en", "timestamp", true);
+    const descending = recordCollection(backend, "en", "timestamp", false);
+    await ascending.until((lists) => lists.length > 0);
+    await descending.until((lists) => lists.length > 0);
     store.set("en", "middle", { timestamp: 3 });
     store.set("en", "undated", { question: "?" });
-    await eventually(
-      () => ascending.at(-1)!.length === 4,
-      3000,
-      "four documents",
-    );
-    await eventually(
-      () => descending.at(-1)!.length === 4,
-      3000,
-      "four documents",
-    );
+    const fourDocuments = (lists: DocumentSnapshot[][]) =>
+      lists.at(-1)!.length === 4;
+    await ascending.until(fourDocuments);
+    await descending.until(fourDocuments);
     const ids = (list: DocumentSnapshot[]) => list.map((d) => d.id);
-    expect(ids(ascending.at(-1)!)).toEqual([
+    expect(ids(ascending.states.at(-1)!)).toEqual([
       "undated",
       "early",
       "middle",
       "late",
     ]);
-    expect(ids(descending.at(-1)!)).toEqual([
+    expect(ids(descending.states.at(-1)!)).toEqual([
       "late",
       "middle",
       "early",
       "undated",
     ]);
-    expect(ascending.at(-1)![1]).toEqual({
+    expect(ascending.errors).toEqual([]);
+    expect(ascending.states.at(-1)![1]).toEqual({
       id: "early",
       data: { timestamp: -5 },
     });
@@ -118,14 +97,10 @@ describe("LocalCloudBackend against the server", () => {
   it("rebuilds a watched document from deltas to what the server holds", async () => {
     const server = await serve();
     const { backend, uid } = await signedIn(server.url);
-    const states: DocumentState[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => states.push(s),
-      () => {},
-    );
-    await eventually(() => states.length === 1);
+    const chat = recordDocument(backend);
+    const deliveries = (n: number) =>
+      chat.until((states) => states.length === n);
+    await deliveries(1);
     const message = (n: number) => ({
       userId: uid,
       userName: "johnDoe",
@@ -137,21 +112,23 @@ describe("LocalCloudBackend against the server", () => {
     for (let n = 0; n < 5; n++)
       await backend.appendToArrayField("chat", "chat", "messages", message(n));
     await backend.appendToArrayField("chat", "chat", "messages", message(2));
-    await eventually(() => states.length === 6, 3000, "five appends");
+    // The repeated append changes nothing and delivers nothing.
+    await deliveries(6);
     server.app.backend.store.removeFromArray(
       "chat",
       "chat",
       "messages",
       message(3),
     );
-    await eventually(() => states.length === 7, 3000, "the removal");
-    expect(states.at(-1)).toEqual({
+    await deliveries(7);
+    expect(chat.states.at(-1)).toEqual({
       exists: true,
       data: server.app.backend.store.get("chat", "chat"),
     });
     server.app.backend.store.delete("chat", "chat");
-    await eventually(() => states.length === 8);
-    expect(states.at(-1)).toEqual({ exists: false });
+    await deliveries(8);
+    expect(chat.states.at(-1)).toEqual({ exists: false });
+    expect(chat.errors).toEqual([]);
     await expect(
       backend.appendToArrayField("chat", "chat", "messages", message(9)),
     ).rejects.toThrow(/no document/);
@@ -162,15 +139,8 @@ describe("LocalCloudBackend against the server", () => {
     let server = await serve({ dataDir });
     const port = Number(new URL(server.url).port);
     const { backend, uid } = await signedIn(server.url);
-    const states: DocumentState[] = [];
-    const errors: unknown[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => states.push(s),
-      (e) => errors.push(e),
-    );
-    await eventually(() => states.length === 1);
+    const chat = recordDocument(backend);
+    await chat.until((states) => states.length === 1);
 
     await servers.splice(0)[0]!.close();
     const restarted = await startServer({ dataDir, listen: true, port });
@@ -190,21 +160,17 @@ describe("LocalCloudBackend against the server", () => {
     servers.push(restarted);
     server = restarted;
 
-    await eventually(
-      () => states.length >= 2,
-      5000,
-      "a delivery after the restart",
-    );
-    expect(states.at(-1)).toEqual({
+    await chat.until((states) => states.length >= 2);
+    expect(chat.states.at(-1)).toEqual({
       exists: true,
       data: { messages: [message] },
     });
     // The same session is still valid: the data folder kept it.
     const later = { ...message, id: 2, message: "and after" };
     await backend.appendToArrayField("chat", "chat", "messages", later);
-    await eventually(() => states.length >= 3);
-    expect(states.at(-1)!.data!["messages"]).toEqual([message, later]);
-    expect(errors).toEqual([]);
+    await chat.until((states) => states.length >= 3);
+    expect(chat.states.at(-1)!.data!["messages"]).toEqual([message, later]);
+    expect(chat.errors).toEqual([]);
   });
 
   it("reports one failure for a watch with no first delivery, then delivers", async () => {
@@ -216,26 +182,15 @@ describe("LocalCloudBackend against the server", () => {
     await servers.splice(0)[0]!.close();
 
     const backend = client(first.url, storage, { firstDeliveryMs: 150 });
-    const states: DocumentState[] = [];
-    const errors: unknown[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => states.push(s),
-      (e) => errors.push(e),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(errors).toHaveLength(1);
-    expect(states).toEqual([]);
+    const chat = recordDocument(backend);
+    await chat.until((_, errors) => errors.length === 1);
+    expect(chat.states).toEqual([]);
 
     await serve({ dataDir, port });
-    await eventually(
-      () => states.length === 1,
-      5000,
-      "the delivery after start",
-    );
-    expect(states[0]).toEqual({ exists: true, data: { messages: [] } });
-    expect(errors).toHaveLength(1);
+    await chat.until((states) => states.length === 1);
+    expect(chat.states[0]).toEqual({ exists: true, data: { messages: [] } });
+    // Still the one failure: the reconnects meanwhile reported nothing more.
+    expect(chat.errors).toHaveLength(1);
   });
 
   it("keeps the session across a reload, even while the server is down", async () => {

@@ -1,6 +1,7 @@
 // Sessions end after a time of disuse; the app then signs in anew and loses nothing.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackendUser } from "../../src/app/platform/cloud-backend/cloud-backend";
+import { recordDocument } from "../../src/app/platform/testing/recorded-watch";
 import { MemoryStorage, NodeBackend, nodeBackend } from "./backend-client";
 import {
   call,
@@ -101,12 +102,8 @@ describe("session expiry", () => {
       if (!user) void again.backend.signInAnonymous();
     });
     const oldUid = users[0]!.uid;
-    again.backend.watchDocument(
-      "chat",
-      "chat",
-      () => undefined,
-      () => undefined,
-    );
+    // A live read makes the socket offer the stale session.
+    recordDocument(again.backend);
     await eventually(() => users.length === 3, 5000, "a new account");
     expect(users[1]).toBeNull();
     expect(users[2]!.uid).not.toBe(oldUid);

@@ -1,6 +1,6 @@
 import { Injector, runInInjectionContext } from "@angular/core";
 import { ServerMessage } from "../../../../protocol/messages";
-import { DocumentState } from "./cloud-backend";
+import { recordDocument } from "../testing/recorded-watch";
 import {
   BACKEND_URL,
   LOCAL_BACKEND_RUNTIME,
@@ -36,15 +36,6 @@ class FakeSocket implements LiveSocket {
     return this.sent.map((m) => m["type"]);
   }
 }
-
-/** A watch of the chat whose deliveries the test does not read: it only opens the socket. */
-const watchChat = (backend: LocalCloudBackend) =>
-  backend.watchDocument(
-    "chat",
-    "chat",
-    () => undefined,
-    () => undefined,
-  );
 
 describe("LocalCloudBackend with a fake socket", () => {
   let sockets: FakeSocket[];
@@ -140,20 +131,8 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("shares one socket, authenticates first and subscribes each topic once", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    const a: DocumentState[] = [];
-    const b: DocumentState[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => a.push(s),
-      () => undefined,
-    );
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => b.push(s),
-      () => undefined,
-    );
+    const a = recordDocument(backend).states;
+    const b = recordDocument(backend).states;
     expect(sockets).toHaveLength(1);
     expect(sockets[0]!.url).toBe("ws://game.test/api/live");
     sockets[0]!.open();
@@ -193,7 +172,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     );
     sockets[0]!.open();
     expect(sockets[0]!.types()).toEqual(["auth", "subscribe"]);
-    watchChat(backend);
+    recordDocument(backend);
     expect(sockets[0]!.types()).toEqual(["auth", "subscribe", "subscribe"]);
     // The answer to the auth frame asks for nothing twice.
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
@@ -203,13 +182,7 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("asks again for a state it lost by leaving and subscribing anew, and takes an acknowledgement quietly", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    const seen: DocumentState[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => seen.push(s),
-      () => undefined,
-    );
+    const seen = recordDocument(backend).states;
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     // A delta before any state: the server sends nothing to a topic held already.
@@ -264,7 +237,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     let returns = 0;
     const stop = backend.watchReconnects(() => returns++);
     await backend.signInAnonymous();
-    watchChat(backend);
+    recordDocument(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     await backend.signInWithFacebookToken("fb-token");
@@ -291,7 +264,6 @@ describe("LocalCloudBackend with a fake socket", () => {
     const backend = make();
     await backend.signInAnonymous();
     const banks: string[][] = [];
-    const chats: DocumentState[] = [];
     backend.watchCollection(
       "en",
       "timestamp",
@@ -299,12 +271,7 @@ describe("LocalCloudBackend with a fake socket", () => {
       (documents) => banks.push(documents.map((d) => d.id)),
       () => undefined,
     );
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => chats.push(s),
-      () => undefined,
-    );
+    const chats = recordDocument(backend).states;
     const bank = (...documents: { id: string; data: object }[]) =>
       ({ type: "collection", topic: "c/en", documents }) as ServerMessage;
     const connect = (socket: FakeSocket) => {
@@ -351,23 +318,11 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("a new watcher of a known topic still gets the state at once", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    const first: DocumentState[] = [];
-    const second: DocumentState[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => first.push(s),
-      () => undefined,
-    );
+    const first = recordDocument(backend).states;
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     sockets[0]!.deliver(chatDocument);
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => second.push(s),
-      () => undefined,
-    );
+    const second = recordDocument(backend).states;
     await Promise.resolve();
     expect(first).toHaveLength(1);
     expect(second).toEqual(first);
@@ -376,7 +331,7 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("re-authenticates the open socket on a new sign-in and keeps its watches", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    watchChat(backend);
+    recordDocument(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({ type: "authOk", uid: "u1" });
     await backend.signInWithFacebookToken("fb-token");
@@ -389,14 +344,7 @@ describe("LocalCloudBackend with a fake socket", () => {
   it("reports one failure when the first delivery is late, then delivers", async () => {
     const backend = make();
     await backend.signInAnonymous();
-    const states: DocumentState[] = [];
-    const errors: unknown[] = [];
-    backend.watchDocument(
-      "chat",
-      "chat",
-      (s) => states.push(s),
-      (e) => errors.push(e),
-    );
+    const { states, errors } = recordDocument(backend);
     vi.advanceTimersByTime(4000);
     vi.advanceTimersByTime(20_000);
     expect(errors).toHaveLength(1);
@@ -429,7 +377,7 @@ describe("LocalCloudBackend with a fake socket", () => {
     await backend.signInAnonymous();
     const users: unknown[] = [];
     backend.watchAuthState((user) => users.push(user?.uid ?? null));
-    watchChat(backend);
+    recordDocument(backend);
     sockets[0]!.open();
     sockets[0]!.deliver({
       type: "authFailed",
