@@ -16,6 +16,8 @@ export const SUBMISSION_COLLECTION = "temp";
 /** The one chat room: one document holding the list of messages. */
 export const CHAT_COLLECTION = "chat";
 export const CHAT_DOCUMENT = "chat";
+/** The document's one field: the list of messages, oldest first. */
+export const CHAT_FIELD = "messages";
 
 export const KNOWN_COLLECTIONS: readonly string[] = [
   ...QUESTION_COLLECTIONS,

@@ -24,6 +24,13 @@ import {
   clearFirestore,
   loadFirestoreRules,
 } from "../../scripts/firebase-emulators.mjs";
+import {
+  CHAT_KEEP,
+  CHAT_MESSAGE_MAX,
+  CHAT_STATUS_MAX,
+  DEFAULT_CHAT_NAME,
+  DEFAULT_PICTURE,
+} from "../../protocol/chat";
 import { question } from "../../server/test/backend-contract";
 import {
   ACCEPTED_SUBMISSIONS,
@@ -74,8 +81,8 @@ function message(
   return JSON.parse(
     JSON.stringify({
       userId: profile.uid,
-      userName: profile.name || "johnDoe",
-      userAvatar: profile.picture || "/assets/img/johnDoe.png",
+      userName: profile.name || DEFAULT_CHAT_NAME,
+      userAvatar: profile.picture || DEFAULT_PICTURE,
       timestamp: 1700000000000 + n,
       message: `m${n}`,
       id: n,
@@ -234,21 +241,27 @@ const ROWS: Row[] = [
   ...forEach(["other"], () => ({
     what: "appends a message under the default name",
     allowed: false,
-    act: (db) => append(db, message("other", 50, { userName: "johnDoe" })),
+    act: (db) =>
+      append(db, message("other", 50, { userName: DEFAULT_CHAT_NAME })),
   })),
   ...forEach(["other"], () => ({
     what: "appends a message with the default picture",
     allowed: true,
     act: (db) =>
-      append(
-        db,
-        message("other", 50, { userAvatar: "/assets/img/johnDoe.png" }),
-      ),
+      append(db, message("other", 50, { userAvatar: DEFAULT_PICTURE })),
   })),
   ...(
     [
-      ["a message of 400 characters", { message: "x".repeat(400) }, true],
-      ["a message of 401 characters", { message: "x".repeat(401) }, false],
+      [
+        "a message at the limit",
+        { message: "x".repeat(CHAT_MESSAGE_MAX) },
+        true,
+      ],
+      [
+        "a message over the limit",
+        { message: "x".repeat(CHAT_MESSAGE_MAX + 1) },
+        false,
+      ],
       ["spaces only", { message: "   " }, true],
       ["a message without userId", { userId: undefined }, false],
       [
@@ -269,8 +282,12 @@ const ROWS: Row[] = [
       ["an accented near-miss", { message: "ma mère" }, true],
       ["a text id", { id: "one" }, false],
       ["an infinite timestamp", { timestamp: -Infinity }, false],
-      ["a status of 20 characters", { status: "s".repeat(20) }, true],
-      ["a status of 21 characters", { status: "s".repeat(21) }, false],
+      ["a status at the limit", { status: "s".repeat(CHAT_STATUS_MAX) }, true],
+      [
+        "a status over the limit",
+        { status: "s".repeat(CHAT_STATUS_MAX + 1) },
+        false,
+      ],
       ["an unknown field", { likes: 3 }, false],
     ] as const
   ).map(([what, change, allowed]): Row => ({
@@ -370,11 +387,11 @@ const ROWS: Row[] = [
   // Trimming: only the oldest, only while more than 100 are kept, by any player.
   ...(
     [
-      ["the oldest of 101", 101, 0, true],
-      ["the oldest of 103", 103, 0, true],
-      ["a newer one of 101", 101, 5, false],
-      ["the oldest of exactly 100", 100, 0, false],
-      ["one no longer there", 101, 500, true],
+      ["the oldest of one over the cap", CHAT_KEEP + 1, 0, true],
+      ["the oldest of three over the cap", CHAT_KEEP + 3, 0, true],
+      ["a newer one of one over the cap", CHAT_KEEP + 1, 5, false],
+      ["the oldest at exactly the cap", CHAT_KEEP, 0, false],
+      ["one no longer there", CHAT_KEEP + 1, 500, true],
     ] as const
   ).flatMap(([what, count, index, allowed]) =>
     forEach(everyone, (who) => ({

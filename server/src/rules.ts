@@ -1,14 +1,23 @@
 // The access rules of every collection, for HTTP and the live socket alike.
 // Each check throws an HttpError with the status and a one-line reason.
-import { containsForbiddenWord } from "../../protocol/chat-rules";
+import {
+  CHAT_KEEP,
+  CHAT_MESSAGE_MAX,
+  CHAT_STATUS_MAX,
+  DEFAULT_CHAT_NAME,
+  DEFAULT_PICTURE,
+  containsForbiddenWord,
+} from "../../protocol/chat";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
+  CHAT_FIELD,
   KNOWN_COLLECTIONS,
   QUESTION_COLLECTIONS,
   SUBMISSION_COLLECTION,
 } from "../../protocol/collections";
 import { DocumentFields, jsonEqual } from "../../protocol/messages";
+import { ANSWER_MAX, QUESTION_MAX } from "../../protocol/submission";
 import {
   HttpError,
   badRequest,
@@ -32,16 +41,10 @@ export type Caller =
 export {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
+  CHAT_FIELD,
   KNOWN_COLLECTIONS,
   QUESTION_COLLECTIONS,
 };
-export const CHAT_FIELD = "messages";
-export const CHAT_KEEP = 100;
-export const CHAT_MESSAGE_MAX = 400;
-export const CHAT_STATUS_MAX = 20;
-/** The name and picture of a chat message from an account without its own. */
-export const DEFAULT_CHAT_NAME = "johnDoe";
-export const DEFAULT_AVATAR = "/assets/img/johnDoe.png";
 
 // A leading dot would hide the file (and names our own temporary files).
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -120,12 +123,12 @@ export function checkQuestion(
 ): DocumentFields {
   for (const key of Object.keys(data))
     if (!QUESTION_FIELDS.has(key)) throw badRequest(`unknown field ${key}`);
-  text(data, "question", 1, 100);
-  text(data, "correctAnswer", 1, 31);
+  text(data, "question", 1, QUESTION_MAX);
+  text(data, "correctAnswer", 1, ANSWER_MAX);
   if (data["type"] === "multiple") {
-    text(data, "answer2", 1, 31);
-    text(data, "answer3", 1, 31);
-    if (data["answer4"] !== undefined) text(data, "answer4", 0, 31);
+    text(data, "answer2", 1, ANSWER_MAX);
+    text(data, "answer3", 1, ANSWER_MAX);
+    if (data["answer4"] !== undefined) text(data, "answer4", 0, ANSWER_MAX);
   } else if (data["type"] === "letters") {
     for (const field of ["answer2", "answer3", "answer4"])
       if (data[field] !== undefined && data[field] !== "")
@@ -218,7 +221,7 @@ export function checkAppend(
   if (
     avatar !== undefined &&
     avatar !== "" &&
-    avatar !== DEFAULT_AVATAR &&
+    avatar !== DEFAULT_PICTURE &&
     (typeof avatar !== "string" || avatar !== caller.photoURL)
   )
     throw forbidden("userAvatar must be your own picture");

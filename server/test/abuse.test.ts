@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { FORBIDDEN_WORDS } from "../../protocol/chat-rules";
+import { FORBIDDEN_WORDS } from "../../protocol/chat";
 import { CLOSE_REPLACED, CLOSE_UNAUTHENTICATED } from "../src/live";
 import {
   call,

@@ -1,9 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import {
-  FORBIDDEN_WORDS,
-  containsForbiddenWord,
-} from "../../protocol/chat-rules";
+import { FORBIDDEN_WORDS, containsForbiddenWord } from "../../protocol/chat";
 
 describe("the chat's word filter", () => {
   it.each<[string, boolean]>([

@@ -34,9 +34,8 @@ import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { RateService } from "../providers/rate.service";
 import { TYPE } from "../quiz-item";
 import { TOAST_POSITION } from "../toast-position";
+import { ANSWER_INPUT_MAX, QUESTION_MAX } from "../../../protocol/submission";
 import {
-  ANSWER_INPUT_MAX,
-  QUESTION_MAX,
   SubmissionForm,
   buildSubmissionForm,
   submissionKind,

@@ -5,19 +5,15 @@ import {
   ValidatorFn,
   Validators,
 } from "@angular/forms";
+import { ANSWER_MAX, QUESTION_MAX } from "../../../protocol/submission";
 import { TYPE } from "../quiz-item";
-
-/** What an answer input lets through; the form's rule allows one more. */
-export const ANSWER_INPUT_MAX = 30;
-export const ANSWER_RULE_MAX = 31;
-export const QUESTION_MAX = 100;
 
 // A control without value (a player without user id) is left out of the stored record.
 const text = (...validators: ValidatorFn[]) =>
   new FormControl<string | undefined>("", { validators });
 
 const answer = () =>
-  text(Validators.required, Validators.maxLength(ANSWER_RULE_MAX));
+  text(Validators.required, Validators.maxLength(ANSWER_MAX));
 
 /** The controls of a submission, in the order the stored record has them. */
 export function buildSubmissionForm(
@@ -45,7 +41,7 @@ export function buildSubmissionForm(
           correctAnswer,
           answer2: answer(),
           answer3: answer(),
-          answer4: text(Validators.maxLength(ANSWER_RULE_MAX)),
+          answer4: text(Validators.maxLength(ANSWER_MAX)),
           ...trailing,
         }
       : { question, correctAnswer, ...trailing };

@@ -12,7 +12,7 @@ import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
 import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
-import { ChatMessage } from "../providers/chat-service";
+import { ChatMessage } from "../../../protocol/chat";
 import { DataProvider } from "../providers/data";
 import { MessagesPage } from "./messages.page";
 

@@ -17,31 +17,25 @@ import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { addIcons } from "ionicons";
 import { send } from "ionicons/icons";
 import { Subscription } from "rxjs";
-import { containsForbiddenWord } from "../../../protocol/chat-rules";
+import {
+  CHAT_KEEP,
+  CHAT_MESSAGE_MAX,
+  ChatMessage,
+  DEFAULT_CHAT_NAME,
+  DEFAULT_PICTURE,
+  containsForbiddenWord,
+} from "../../../protocol/chat";
+import { CHAT_DOCUMENT } from "../../../protocol/collections";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { OfflineLineComponent } from "../offline-line/offline-line.component";
-import { CurrentUser, DEFAULT_PHOTO_URL } from "../sign-in/current-user";
+import { CurrentUser } from "../sign-in/current-user";
 import { LookupPipe } from "../lookup.pipe";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
-import {
-  CloudBackend,
-  DocumentState,
-  Unwatch,
-} from "../platform/cloud-backend/cloud-backend";
+import { Unwatch } from "../platform/cloud-backend/cloud-backend";
 import { AdMobProvider } from "../providers/adMob-service";
-import {
-  CHAT_COLLECTION,
-  CHAT_FIELD,
-  ChatMessage,
-  ChatServiceProvider,
-} from "../providers/chat-service";
+import { ChatServiceProvider, ChatState } from "../providers/chat-service";
 import { DataProvider } from "../providers/data";
 import { SendAttempts } from "./send-attempts";
-
-export const CHAT_ID = "chat";
-/** How many messages the room keeps; every open screen trims the oldest beyond it. */
-export const CHAT_KEEP = 100;
-export const MESSAGE_MAX = 400;
 
 /** The one chat room every player shares, live. */
 @Component({
@@ -68,14 +62,13 @@ export const MESSAGE_MAX = 400;
   },
 })
 export class MessagesPage implements OnInit, OnDestroy {
-  private readonly backend = inject(CloudBackend);
   private readonly chat = inject(ChatServiceProvider);
   private readonly data = inject(DataProvider);
   private readonly adMob = inject(AdMobProvider);
   private readonly content = viewChild(IonContent);
 
-  protected readonly defaultAvatar = DEFAULT_PHOTO_URL;
-  protected readonly messageMax = MESSAGE_MAX;
+  protected readonly defaultAvatar = DEFAULT_PICTURE;
+  protected readonly messageMax = CHAT_MESSAGE_MAX;
 
   readonly msgList = signal<ChatMessage[]>([]);
   readonly user_input = signal("");
@@ -99,7 +92,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     console.log("MESSAGE INIT");
     void this.adMob.BannerAd();
     this.msgList.set([]);
-    this.getChat(CHAT_ID);
+    this.getChat(CHAT_DOCUMENT);
     this.userSubscription = this.data.getCurrentUser().subscribe((user) => {
       if (!user) return;
       this.currentUser = user;
@@ -115,10 +108,9 @@ export class MessagesPage implements OnInit, OnDestroy {
   }
 
   getChat(chatId: string): void {
-    this.unwatch = this.backend.watchDocument(
-      CHAT_COLLECTION,
+    this.unwatch = this.chat.watchChat(
       chatId,
-      (document) => this.deliver(document),
+      (state) => this.deliver(state),
       (error) => console.error("Error getting chats: ", error),
     );
   }
@@ -137,7 +129,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     }
     const message: ChatMessage = {
       userId: user.userId,
-      userName: user.displayName || "johnDoe",
+      userName: user.displayName || DEFAULT_CHAT_NAME,
       userAvatar: user.photoURL,
       timestamp: Date.now(),
       message: text,
@@ -145,7 +137,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     };
     const attempt = this.attempts.start(text);
     this.previousMessage = this.attempts.last();
-    this.chat.sendMessage(CHAT_ID, message).then(
+    this.chat.sendMessage(CHAT_DOCUMENT, message).then(
       () => {
         this.attempts.succeeded(attempt);
         // What the player typed while it was on its way stays.
@@ -167,7 +159,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     const oldest = this.msgList()[0];
     if (!oldest) return;
     this.chat
-      .removeMessage(CHAT_ID, oldest)
+      .removeMessage(CHAT_DOCUMENT, oldest)
       .catch((error: unknown) => console.error("removeMessage", error));
   }
 
@@ -197,14 +189,13 @@ export class MessagesPage implements OnInit, OnDestroy {
     this.sendMsg();
   }
 
-  private deliver(document: DocumentState): void {
-    if (!document.exists) {
+  private deliver({ exists, messages }: ChatState): void {
+    if (!exists) {
       this.msgList.set([]);
       return;
     }
-    const messages = document.data?.[CHAT_FIELD];
-    if (Array.isArray(messages)) {
-      this.msgList.set(messages as ChatMessage[]);
+    if (messages) {
+      this.msgList.set(messages);
       if (messages.length > CHAT_KEEP) this.removeMessage();
     }
     setTimeout(() => this.scrollToBottom(), 500);

@@ -1,24 +1,40 @@
 import { Injectable, inject } from "@angular/core";
-import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
+import { ChatMessage } from "../../../protocol/chat";
+import { CHAT_COLLECTION, CHAT_FIELD } from "../../../protocol/collections";
+import { CloudBackend, Unwatch } from "../platform/cloud-backend/cloud-backend";
 
-export const CHAT_COLLECTION = "chat";
-export const CHAT_FIELD = "messages";
-
-/** One message of the chat room, fields in the order they are written. */
-export interface ChatMessage {
-  userId?: string;
-  userName: string;
-  userAvatar: string;
-  timestamp: number;
-  message: string;
-  id: number;
-  status?: string;
+/** One delivery of the chat document: whether it exists, and its list when it holds one. */
+export interface ChatState {
+  exists: boolean;
+  messages?: ChatMessage[];
 }
 
-/** The two changes of the chat document: appending a message and removing one. */
+/** The chat document: its live read, appending a message and removing one. */
 @Injectable({ providedIn: "root" })
 export class ChatServiceProvider {
   private readonly backend = inject(CloudBackend);
+
+  /** Follows the document until the answered function is called. */
+  watchChat(
+    chatId: string,
+    onChange: (state: ChatState) => void,
+    onError: (error: unknown) => void,
+  ): Unwatch {
+    return this.backend.watchDocument(
+      CHAT_COLLECTION,
+      chatId,
+      (document) => {
+        if (!document.exists) return onChange({ exists: false });
+        const messages = document.data?.[CHAT_FIELD];
+        onChange(
+          Array.isArray(messages)
+            ? { exists: true, messages: messages as ChatMessage[] }
+            : { exists: true },
+        );
+      },
+      onError,
+    );
+  }
 
   sendMessage(chatId: string, message: ChatMessage): Promise<void> {
     return this.backend.appendToArrayField(

@@ -1,11 +1,11 @@
 import { Injectable, inject } from "@angular/core";
+import { SUBMISSION_COLLECTION } from "../../../protocol/collections";
 import {
   CloudBackend,
   DocumentData,
   UploadResult,
 } from "../platform/cloud-backend/cloud-backend";
 
-export const SUBMISSIONS_COLLECTION = "temp";
 const PICTURE_FOLDER = "/items/";
 
 /** An upload's result, with the name the picture was stored under. */
@@ -41,7 +41,7 @@ export class ItemsServiceProvider {
   addCollectionTemp(record: object): Promise<string> {
     const copy = JSON.parse(JSON.stringify(record)) as DocumentData;
     copy["visible"] = false;
-    return this.backend.addDocument(SUBMISSIONS_COLLECTION, copy);
+    return this.backend.addDocument(SUBMISSION_COLLECTION, copy);
   }
 
   /** 32 random lower-case hex digits in the form 8-4-4-4-12. */
