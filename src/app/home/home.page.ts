@@ -31,7 +31,7 @@ import { Share } from "../platform/share/share";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
-import { isWholeNumber } from "../progress/local-progress";
+import { isInteger } from "../progress/local-progress";
 import { LocalProgress } from "../progress/local-progress.service";
 import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { OurTextKey } from "../our-texts/our-texts";
@@ -213,7 +213,7 @@ export class HomePage implements OnInit, OnDestroy {
       .getPoints()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((points) => {
-        if (isWholeNumber(points)) this.points.set(points);
+        if (isInteger(points)) this.points.set(points);
       });
     this.dataProvider
       .getAllCorrectAnswersId()

@@ -4,7 +4,7 @@ import { LocalStore } from "../platform/local-store/local-store";
 import { DataProvider } from "../providers/data";
 import { QuestionId } from "../quiz-item";
 import {
-  isWholeNumber,
+  isInteger,
   LAST_ITEM_KEY,
   parseStored,
   POINTS_KEY,
@@ -34,8 +34,7 @@ export class LocalProgress {
       .getPoints()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((points) => {
-        if (isWholeNumber(points))
-          this.write(POINTS_KEY, JSON.stringify(points));
+        if (isInteger(points)) this.write(POINTS_KEY, JSON.stringify(points));
       });
   }
 

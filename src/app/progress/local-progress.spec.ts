@@ -26,6 +26,7 @@ describe("restoring the solved list", () => {
     ['{"0":204}', undefined],
     ["[{}]", []],
     ["[204,null]", [204]],
+    ["[-3,2.5,204]", [-3, 204]],
     ['[1,{"id":2},"abc",2.5,[3],true,7]', [1, "abc", 7]],
   ])("stored %j restores %j (undefined: start empty)", (stored, expected) => {
     expect(restoredSolvedList(stored)).toEqual(expected);

@@ -15,20 +15,26 @@ export function parseStored(text: string | null | undefined): unknown {
   }
 }
 
-export function isWholeNumber(value: unknown): value is number {
+/** A whole number of either sign: a built-in question id, or a points delivery worth writing. */
+export function isInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
-/** The stored points when they are a whole number, else undefined (the caller starts at 25). */
+/** A whole number never below 0, as points are. */
+export function isNonNegativeInteger(value: unknown): value is number {
+  return isInteger(value) && value >= 0;
+}
+
+/** The stored points when they are a whole number not below 0, else undefined (the caller starts at 25). */
 export function restoredPoints(
   text: string | null | undefined,
 ): number | undefined {
   const value = parseStored(text);
-  return isWholeNumber(value) && value >= 0 ? value : undefined;
+  return isNonNegativeInteger(value) ? value : undefined;
 }
 
 export function isQuestionId(value: unknown): value is QuestionId {
-  return isWholeNumber(value) || typeof value === "string";
+  return isInteger(value) || typeof value === "string";
 }
 
 /**

@@ -131,6 +131,7 @@ describe("AdMobProvider", () => {
     const { network, data, points } = setUp();
     data.setPoints(40);
     data.setPoints(12.5);
+    data.setPoints(-15);
     network.announce("rewardvideo", "REWARD", { type: "coins", amount: 15 });
     expect(points.at(-1)).toBe(55);
   });

@@ -7,15 +7,12 @@ import {
   AdUnitConfig,
 } from "../platform/ad-network/ad-network";
 import { AppPlatform } from "../platform/app-platform/app-platform";
+import { isNonNegativeInteger } from "../progress/local-progress";
 import { DataProvider } from "./data";
 import { CellView, StateCell } from "./state-cell";
 
 /** What a watched rewarded video is worth, whatever the network says. */
 const REWARD_POINTS = 15;
-
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0;
-}
 
 function hasRewardType(data: unknown): boolean {
   if (typeof data !== "object" || data === null) return false;
@@ -58,7 +55,7 @@ export class AdMobProvider {
       .getPoints()
       .pipe(takeUntilDestroyed())
       .subscribe((points) => {
-        if (isWholeNumber(points)) this.points = points;
+        if (isNonNegativeInteger(points)) this.points = points;
       });
     this.platform
       .ready()
