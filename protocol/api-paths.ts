@@ -21,6 +21,11 @@ export const API_ROUTES = {
   adminChat: "/api/admin/chat",
   adminChatMessage: "/api/admin/chat/:messageId",
   adminInit: "/api/admin/init",
+  adminReports: "/api/admin/reports",
+  adminDismissReports: "/api/admin/reports/dismiss",
+  adminHidden: "/api/admin/hidden",
+  adminHiddenQuestion: "/api/admin/hidden/:id",
+  adminChanges: "/api/admin/changes",
 } as const;
 
 export type ApiRoute = (typeof API_ROUTES)[keyof typeof API_ROUTES];

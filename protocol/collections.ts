@@ -19,9 +19,16 @@ export const CHAT_DOCUMENT = "chat";
 /** The document's one field: the list of messages, oldest first. */
 export const CHAT_FIELD = "messages";
 
+/** Players' reports of a wrong question, one per player and question. */
+export const REPORT_COLLECTION = "reports";
+/** Questions an operator took out of the banks, kept so they can come back. */
+export const HIDDEN_COLLECTION = "hidden";
+
 export const KNOWN_COLLECTIONS: readonly string[] = [
   ...QUESTION_COLLECTIONS,
   VERSION_COLLECTION,
   SUBMISSION_COLLECTION,
   CHAT_COLLECTION,
+  REPORT_COLLECTION,
+  HIDDEN_COLLECTION,
 ];

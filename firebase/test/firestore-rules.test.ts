@@ -102,6 +102,37 @@ const create = (db: Firestore, name: string, data: Record<string, unknown>) =>
 const submit = (db: Firestore, change: Change) =>
   create(db, "temp", submission(ALICE, change));
 
+// Every report row reports a question of its own, so no row meets another's report.
+let lastQuestion = 1000;
+const nextQuestion = () => ++lastQuestion;
+const report = (uid: string, change: Record<string, unknown> = {}) =>
+  JSON.parse(
+    JSON.stringify({
+      lang: "en",
+      questionId: 1,
+      reason: "wrong-answer",
+      userId: uid,
+      timestamp: 1700000000000,
+      ...change,
+    }),
+  ) as Record<string, unknown>;
+/** A report filed under the id its fields name, as the app files it. */
+const fileReport = (
+  db: Firestore,
+  uid: string,
+  change: Record<string, unknown> = {},
+) => {
+  const data = report(uid, { questionId: nextQuestion(), ...change });
+  return setDoc(
+    doc(
+      db,
+      "reports",
+      `${String(data["lang"])}-${String(data["questionId"])}-${uid}`,
+    ),
+    data,
+  );
+};
+
 const everyone: Who[] = ["visitor", "player", "other"];
 const forEach = (who: Who[], row: (who: Who) => Omit<Row, "who">): Row[] =>
   who.map((w) => ({ who: w, ...row(w) }));
@@ -206,6 +237,91 @@ const ROWS: Row[] = [
     what: `submits ${what}`,
     allowed: true,
     act: (db) => submit(db, change),
+  })),
+
+  // Reports: one per player and question, under its own id, never listed, changed or removed.
+  ...forEach(everyone, (who) => ({
+    what: "reports a question in its own name",
+    allowed: who !== "visitor",
+    act: (db, uid) => fileReport(db, uid || "nobody"),
+  })),
+  ...forEach(["player"], () => ({
+    what: "reports the same question twice",
+    allowed: false,
+    act: async (db, uid) => {
+      const id = nextQuestion();
+      await fileReport(db, uid, { questionId: id });
+      return fileReport(db, uid, { questionId: id, reason: "offensive" });
+    },
+  })),
+  ...forEach(["other"], () => ({
+    what: "reports in somebody else's name",
+    allowed: false,
+    act: (db) => fileReport(db, ALICE),
+  })),
+  ...forEach(["other"], () => ({
+    what: "reports under somebody else's id",
+    allowed: false,
+    act: (db, uid) => {
+      const questionId = nextQuestion();
+      return setDoc(
+        doc(db, "reports", `en-${questionId}-${ALICE}`),
+        report(uid, { questionId }),
+      );
+    },
+  })),
+  ...forEach(["player"], () => ({
+    what: "reports under the id of another question",
+    allowed: false,
+    act: (db, uid) =>
+      setDoc(doc(db, "reports", `en-${nextQuestion()}-${uid}`), report(uid)),
+  })),
+  ...(
+    [
+      ["a backend question", { questionId: "Abc_123" }, true],
+      ["a question id of 40 characters", { questionId: "q".repeat(40) }, true],
+      ["a question id of 41 characters", { questionId: "q".repeat(41) }, false],
+      ["a question id with a hyphen", { questionId: "a-b" }, false],
+      ["a fractional built-in id", { questionId: 1.5 }, false],
+      ["a negative built-in id", { questionId: -3 }, false],
+      ["a French question", { lang: "fr" }, true],
+      ["another language", { lang: "es" }, false],
+      ["an unknown reason", { reason: "boring" }, false],
+      ["a text timestamp", { timestamp: "now" }, false],
+      ["no userId", { userId: undefined }, false],
+      ["an unknown field", { note: "hi" }, false],
+    ] as const
+  ).map(([what, change, allowed]): Row => ({
+    who: "player",
+    what: `reports ${what}`,
+    allowed,
+    act: (db, uid) => fileReport(db, uid, change),
+  })),
+  ...forEach(["player"], () => ({
+    what: "reads back a report of its own",
+    allowed: true,
+    act: (db, uid) => getDoc(doc(db, "reports", `en-1-${uid}`)),
+  })),
+  ...forEach(everyone, () => ({
+    what: "reads somebody else's report",
+    allowed: false,
+    act: (db) => getDoc(doc(db, "reports", "en-1-carol")),
+  })),
+  ...forEach(everyone, () => ({
+    what: "lists the reports",
+    allowed: false,
+    act: (db) => getDocs(collection(db, "reports")),
+  })),
+  ...forEach(["player"], () => ({
+    what: "changes its own report",
+    allowed: false,
+    act: (db, uid) =>
+      updateDoc(doc(db, "reports", `en-1-${uid}`), { reason: "spelling" }),
+  })),
+  ...forEach(["player"], () => ({
+    what: "deletes its own report",
+    allowed: false,
+    act: (db, uid) => deleteDoc(doc(db, "reports", `en-1-${uid}`)),
   })),
 
   // The chat: players read it and append one message of their own; nobody rewrites it.
@@ -445,6 +561,8 @@ describe.skipIf(!emulators)("the Firestore rules in the emulator", () => {
         messageCode: "newVersion",
       });
       await setDoc(doc(db, "temp", "alices"), submission(ALICE));
+      await setDoc(doc(db, "reports", `en-1-${ALICE}`), report(ALICE));
+      await setDoc(doc(db, "reports", "en-1-carol"), report("carol"));
     });
   });
   afterAll(() => env?.cleanup());

@@ -1,18 +1,30 @@
 import {
+  BankLanguage,
+  HIDDEN_COLLECTION,
   QUESTION_COLLECTION_OF,
+  REPORT_COLLECTION,
   SUBMISSION_COLLECTION,
   VERSION_COLLECTION,
 } from "../../protocol/collections";
 import { API_ROUTES } from "../../protocol/api-paths";
-// The operator API, used by the admin CLI with a token kept in the data folder.
-import { FastifyInstance } from "fastify";
+import {
+  HiddenQuestion,
+  MAX_BUILT_IN_ID,
+  REPORTED_QUESTION_ID,
+  ReportReason,
+  ReportedQuestion,
+  ReportedQuestionId,
+  hiddenId,
+} from "../../protocol/reports";
+// The operator API, used by the admin CLI and the review page with a token kept in the data folder.
+import { FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DocumentFields, fileAddress } from "../../protocol/messages";
 import { bearerToken } from "./auth";
-import { DocumentStore } from "./documents";
-import { HttpError, badRequest, notFound } from "./errors";
+import { DocumentStore, StoreWrite } from "./documents";
+import { HttpError, badRequest, forbidden, notFound } from "./errors";
 import { FileStore } from "./files";
 import {
   CHAT_COLLECTION,
@@ -85,6 +97,75 @@ const idParams = {
   required: ["id"],
   properties: { id: nameSchema },
 } as const;
+const questionBody = {
+  type: "object",
+  required: ["lang", "questionId"],
+  additionalProperties: false,
+  properties: {
+    lang: langBody.properties.lang,
+    questionId: {
+      anyOf: [
+        { type: "integer", minimum: 0, maximum: MAX_BUILT_IN_ID },
+        { type: "string", pattern: REPORTED_QUESTION_ID.source },
+      ],
+    },
+  },
+} as const;
+type QuestionBody = { lang: Language; questionId: ReportedQuestionId };
+const versionSchema = {
+  type: "object",
+  required: ["data"],
+  properties: { data: fieldsSchema },
+} as const;
+// A waiting request for changes is answered at the latest after this long.
+const CHANGES_WAIT_MS = 25_000;
+
+/** The reports of every reported question, most reported first, then newest first. */
+export function reportedQuestions(store: DocumentStore): ReportedQuestion[] {
+  const groups = new Map<string, ReportedQuestion>();
+  for (const { data } of store.list(REPORT_COLLECTION)) {
+    const lang = data["lang"] as BankLanguage;
+    const questionId = data["questionId"] as ReportedQuestionId;
+    const reason = data["reason"] as ReportReason;
+    const timestamp = Number(data["timestamp"]) || 0;
+    const key = hiddenId(lang, questionId);
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        lang,
+        questionId,
+        count: 0,
+        reasons: {},
+        latest: 0,
+        question: null,
+      };
+      groups.set(key, group);
+    }
+    group.count++;
+    group.reasons[reason] = (group.reasons[reason] ?? 0) + 1;
+    group.latest = Math.max(group.latest, timestamp);
+  }
+  const all = [...groups.values()];
+  for (const group of all)
+    if (typeof group.questionId === "string")
+      group.question =
+        store.get(LANGUAGES[group.lang], group.questionId) ?? null;
+  return all.sort((a, b) => b.count - a.count || b.latest - a.latest);
+}
+
+/** The ids of the reports of one question. */
+function reportIdsOf(
+  store: DocumentStore,
+  { lang, questionId }: QuestionBody,
+): string[] {
+  return store
+    .list(REPORT_COLLECTION)
+    .filter(
+      ({ data }) => data["lang"] === lang && data["questionId"] === questionId,
+    )
+    .map(({ id }) => id);
+}
+
 const created = {
   type: "object",
   required: ["id", "collection"],
@@ -98,16 +179,70 @@ export async function adminRoutes(
     operatorToken: string;
     isOwnFile: (address: string) => boolean;
     files: FileStore;
+    /** Whether a request carries a player's session. */
+    isPlayer: (request: FastifyRequest) => boolean;
   },
 ): Promise<void> {
-  const { store, isOwnFile, files } = options;
+  const { store, isOwnFile, files, isPlayer } = options;
   const expected = digest(options.operatorToken);
 
   app.addHook("onRequest", async (request) => {
     const token = bearerToken(request);
-    if (!token || !timingSafeEqual(digest(token), expected))
-      throw new HttpError(401, "operator token required");
+    if (token && timingSafeEqual(digest(token), expected)) return;
+    if (isPlayer(request))
+      throw forbidden("players cannot use the operator API");
+    throw new HttpError(401, "operator token required");
   });
+
+  // Every change of the documents counts one revision; the review page waits for the next.
+  let revision = 0;
+  const waiting = new Set<() => void>();
+  const wakeAll = () => {
+    for (const wake of [...waiting]) wake();
+  };
+  store.onChange(() => {
+    revision++;
+    wakeAll();
+  });
+  app.addHook("preClose", async () => wakeAll());
+
+  app.get<{ Querystring: { after: number } }>(
+    API_ROUTES.adminChanges,
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["after"],
+          properties: { after: { type: "integer", minimum: 0 } },
+        },
+        response: {
+          200: {
+            type: "object",
+            required: ["revision"],
+            properties: { revision: { type: "integer" } },
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      // Another revision than the caller's (a restart starts again at 0) answers at once.
+      if (request.query.after === revision) {
+        await new Promise<void>((resolve) => {
+          const wake = () => {
+            clearTimeout(timer);
+            waiting.delete(wake);
+            reply.raw.off("close", wake);
+            resolve();
+          };
+          const timer = setTimeout(wake, CHANGES_WAIT_MS);
+          waiting.add(wake);
+          reply.raw.once("close", wake);
+        });
+      }
+      return { revision };
+    },
+  );
 
   app.get(
     API_ROUTES.adminSubmissions,
@@ -241,6 +376,25 @@ export async function adminRoutes(
     },
   );
 
+  const currentVersion = () => {
+    const current = store.list(VERSION_COLLECTION)[0];
+    return {
+      id: current?.id ?? VERSION_DOCUMENT,
+      data: {
+        showAlert: false,
+        versionNumber: "1.0.0",
+        messageCode: "updateApp",
+        ...current?.data,
+      },
+    };
+  };
+
+  app.get(
+    API_ROUTES.adminVersion,
+    { schema: { response: { 200: versionSchema, "4xx": errorSchema } } },
+    async () => ({ data: currentVersion().data }),
+  );
+
   app.put<{
     Body: { showAlert?: boolean; versionNumber?: string; messageCode?: string };
   }>(
@@ -257,26 +411,13 @@ export async function adminRoutes(
             messageCode: { type: "string", pattern: "^[A-Za-z0-9_]{1,60}$" },
           },
         },
-        response: {
-          200: {
-            type: "object",
-            required: ["data"],
-            properties: { data: fieldsSchema },
-          },
-          "4xx": errorSchema,
-        },
+        response: { 200: versionSchema, "4xx": errorSchema },
       },
     },
     async (request) => {
-      const current = store.list(VERSION_COLLECTION)[0];
-      const data = {
-        showAlert: false,
-        versionNumber: "1.0.0",
-        messageCode: "updateApp",
-        ...current?.data,
-        ...request.body,
-      };
-      store.set(VERSION_COLLECTION, current?.id ?? VERSION_DOCUMENT, data);
+      const current = currentVersion();
+      const data = { ...current.data, ...request.body };
+      store.set(VERSION_COLLECTION, current.id, data);
       return { data };
     },
   );
@@ -345,5 +486,167 @@ export async function adminRoutes(
       },
     },
     async () => ({ created: initialiseDocuments(store) }),
+  );
+
+  app.get(
+    API_ROUTES.adminReports,
+    {
+      schema: {
+        response: {
+          200: {
+            type: "object",
+            required: ["questions"],
+            properties: { questions: { type: "array", items: fieldsSchema } },
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async () => ({ questions: reportedQuestions(store) }),
+  );
+
+  app.post<{ Body: QuestionBody }>(
+    API_ROUTES.adminDismissReports,
+    {
+      schema: {
+        body: questionBody,
+        response: { 200: okSchema, "4xx": errorSchema },
+      },
+    },
+    async (request) => {
+      const ids = reportIdsOf(store, request.body);
+      if (ids.length === 0) throw notFound("no reports of this question");
+      store.writeAll(() =>
+        ids.map((id) => ({
+          kind: "delete",
+          collection: REPORT_COLLECTION,
+          id,
+        })),
+      );
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    API_ROUTES.adminHidden,
+    {
+      schema: {
+        response: {
+          200: {
+            type: "object",
+            required: ["questions"],
+            properties: {
+              questions: { type: "array", items: wireDocumentSchema },
+            },
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async () => ({
+      questions: store
+        .list(HIDDEN_COLLECTION)
+        .sort(
+          (a, b) => Number(b.data["hiddenAt"]) - Number(a.data["hiddenAt"]),
+        ),
+    }),
+  );
+
+  // A backend question leaves its bank for the hidden store, live for every player; a built-in
+  // one cannot leave the shipped banks and is listed for the next release. Its reports go.
+  app.post<{ Body: QuestionBody }>(
+    API_ROUTES.adminHidden,
+    {
+      schema: {
+        body: questionBody,
+        response: { 200: created, "4xx": errorSchema },
+      },
+    },
+    async (request) => {
+      const { lang, questionId } = request.body;
+      const id = hiddenId(lang, questionId);
+      const bank = LANGUAGES[lang];
+      store.writeAll(() => {
+        const builtIn = typeof questionId === "number";
+        const question = builtIn ? null : store.get(bank, questionId);
+        if (question === undefined)
+          throw notFound(`no question ${questionId} in "${bank}"`);
+        if (store.get(HIDDEN_COLLECTION, id))
+          throw new HttpError(409, "this question is hidden already");
+        const reports = store
+          .list(REPORT_COLLECTION)
+          .filter(
+            ({ data }) =>
+              data["lang"] === lang && data["questionId"] === questionId,
+          );
+        const reasons: HiddenQuestion["reasons"] = {};
+        for (const { data } of reports) {
+          const reason = data["reason"] as ReportReason;
+          reasons[reason] = (reasons[reason] ?? 0) + 1;
+        }
+        const hidden: HiddenQuestion = {
+          lang,
+          questionId,
+          builtIn,
+          hiddenAt: Date.now(),
+          count: reports.length,
+          reasons,
+          question,
+        };
+        const writes: StoreWrite[] = [
+          {
+            kind: "set",
+            collection: HIDDEN_COLLECTION,
+            id,
+            data: { ...hidden },
+          },
+          ...reports.map((report): StoreWrite => ({
+            kind: "delete",
+            collection: REPORT_COLLECTION,
+            id: report.id,
+          })),
+        ];
+        if (!builtIn)
+          writes.push({ kind: "delete", collection: bank, id: questionId });
+        return writes;
+      });
+      return { id, collection: HIDDEN_COLLECTION };
+    },
+  );
+
+  // Restoring puts a backend question back into its bank as it was; a built-in one is unlisted.
+  app.delete<{ Params: { id: string } }>(
+    API_ROUTES.adminHiddenQuestion,
+    {
+      schema: {
+        params: idParams,
+        response: { 200: okSchema, "4xx": errorSchema },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      store.writeAll(() => {
+        const hidden = store.get(HIDDEN_COLLECTION, id) as
+          HiddenQuestion | undefined;
+        if (!hidden) throw notFound(`no hidden question ${id}`);
+        const writes: StoreWrite[] = [
+          { kind: "delete", collection: HIDDEN_COLLECTION, id },
+        ];
+        if (!hidden.builtIn && hidden.question) {
+          const bank = LANGUAGES[hidden.lang];
+          const questionId = String(hidden.questionId);
+          if (store.get(bank, questionId))
+            throw new HttpError(409, `"${bank}" holds ${questionId} already`);
+          writes.push({
+            kind: "set",
+            collection: bank,
+            id: questionId,
+            data: hidden.question,
+          });
+        }
+        return writes;
+      });
+      return { ok: true as const };
+    },
   );
 }

@@ -293,6 +293,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         `at most ${limits.addressSubmissionsPerMinute} submissions per minute from one address`,
       ),
     ],
+    reportLimits: [
+      limit(
+        limits.reportsPerHour,
+        3_600_000,
+        `at most ${limits.reportsPerHour} reports per hour`,
+        byPlayer,
+      ),
+    ],
   });
   await app.register(fileRoutes, {
     files,
@@ -305,7 +313,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxPicturePixels: limits.maxPicturePixels,
     maxPictureSide: limits.maxPictureSide,
   });
-  await app.register(adminRoutes, { store, operatorToken, isOwnFile, files });
+  await app.register(adminRoutes, {
+    store,
+    operatorToken,
+    isOwnFile,
+    files,
+    isPlayer: (request) => callerOf(request).kind === "player",
+  });
   await app.register(liveRoutes, {
     hub,
     accounts,

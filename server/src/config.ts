@@ -195,6 +195,12 @@ const schema = {
     parse: integer(1, 1_000_000),
     expect: "a number between 1 and 1000000",
   },
+  reportsPerHour: {
+    name: "KELVARO_REPORTS_PER_HOUR",
+    fallback: "20",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
   uploadBytesPerHour: {
     name: "KELVARO_UPLOAD_BYTES_PER_HOUR",
     fallback: String(20 * 1024 * 1024),

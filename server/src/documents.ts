@@ -14,7 +14,7 @@ import {
   jsonEqual,
 } from "../../protocol/messages";
 import { Db } from "./db";
-import { badRequest, notFound } from "./errors";
+import { HttpError, badRequest, notFound } from "./errors";
 import { RequestHook, RequestLimit } from "./limits";
 import {
   CHAT_COLLECTION,
@@ -23,6 +23,7 @@ import {
   Caller,
   checkAppend,
   checkCreate,
+  checkCreateWithId,
   checkMessageId,
   checkRead,
   checkRemove,
@@ -50,6 +51,9 @@ export type Change =
       value: unknown;
       data: DocumentFields;
     };
+
+/** One write of `DocumentStore.writeAll`. */
+export type StoreWrite = Extract<Change, { kind: "set" | "delete" }>;
 
 /** What an edit made of an array field: the new list, and its deltas in order. */
 interface ArrayEdit {
@@ -151,6 +155,28 @@ export class DocumentStore {
     })();
     if (created) this.announce([{ kind: "set", collection, id, data }]);
     return created;
+  }
+
+  /**
+   * Sets and deletes several documents in one transaction; `decide` reads the
+   * current state and answers the writes (or throws to change nothing).
+   */
+  writeAll(decide: () => StoreWrite[]): void {
+    const changes = this.db.transaction(() => {
+      const done: Change[] = [];
+      for (const write of decide()) {
+        if (write.kind === "set") {
+          const { collection, id, data } = write;
+          this.statements.upsert.run(collection, id, JSON.stringify(data));
+          done.push(write);
+        } else if (
+          this.statements.delete.run(write.collection, write.id).changes > 0
+        )
+          done.push(write);
+      }
+      return done;
+    })();
+    this.announce(changes);
   }
 
   delete(collection: string, id: string): boolean {
@@ -277,6 +303,8 @@ export interface DocumentRouteOptions {
   /** Per player, then per address. */
   chatLimits: RequestLimit[];
   submissionLimits: RequestLimit[];
+  /** Documents created under a chosen id (the players' reports). */
+  reportLimits: RequestLimit[];
 }
 
 const collectionParams = {
@@ -316,6 +344,7 @@ export async function documentRoutes(
     chatKeep,
     chatLimits,
     submissionLimits,
+    reportLimits,
   }: DocumentRouteOptions,
 ): Promise<void> {
   app.get<{ Params: { collection: string } }>(
@@ -396,6 +425,39 @@ export async function documentRoutes(
       checkRead(callerOf(request), collection);
       const data = store.get(collection, id);
       return data ? { exists: true, data } : { exists: false };
+    },
+  );
+
+  // Create-only under the id the caller chose: a second time answers 409 and changes nothing.
+  app.put<{
+    Params: { collection: string; id: string };
+    Body: AddDocumentRequest;
+  }>(
+    API_ROUTES.document,
+    {
+      onRequest: [requirePlayer, ...reportLimits],
+      schema: {
+        params: documentParams,
+        body: {
+          type: "object",
+          required: ["data"],
+          additionalProperties: false,
+          properties: { data: fieldsSchema },
+        },
+        response: { 200: okSchema, ...errors },
+      },
+    },
+    async (request): Promise<OkAnswer> => {
+      const { collection, id } = request.params;
+      const record = checkCreateWithId(
+        callerOf(request),
+        collection,
+        id,
+        request.body.data,
+      );
+      if (!store.createIfMissing(collection, id, record))
+        throw new HttpError(409, `${collection}/${id} exists already`);
+      return { ok: true };
     },
   );
 

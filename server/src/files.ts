@@ -16,6 +16,7 @@ import { Db } from "./db";
 import { HttpError, badRequest, notFound, unauthorized } from "./errors";
 import { RequestHook, Slots } from "./limits";
 import {
+  HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
   SUBMISSION_COLLECTION,
 } from "../../protocol/collections";
@@ -195,10 +196,17 @@ export class FileStore {
       olderThan: db.prepare<[number], { path: string }>(
         "SELECT path FROM files WHERE created_at <= ? ORDER BY created_at LIMIT 1000",
       ),
-      referred: db.prepare<[string, string, string], { found: number }>(
-        `SELECT 1 AS found FROM documents WHERE collection IN (${[SUBMISSION_COLLECTION, ...QUESTION_COLLECTIONS].map((c) => `'${c}'`).join(", ")})` +
+      // A hidden question keeps its picture, to come back with it.
+      referred: db.prepare<
+        [string, string, string, string, string, string],
+        { found: number }
+      >(
+        `SELECT 1 AS found FROM documents WHERE (collection IN (${[SUBMISSION_COLLECTION, ...QUESTION_COLLECTIONS].map((c) => `'${c}'`).join(", ")})` +
           " AND (json_extract(data, '$.fullPath') = ?" +
-          " OR substr(json_extract(data, '$.img'), -length(?)) = ?) LIMIT 1",
+          " OR substr(json_extract(data, '$.img'), -length(?)) = ?))" +
+          ` OR (collection = '${HIDDEN_COLLECTION}'` +
+          " AND (json_extract(data, '$.question.fullPath') = ?" +
+          " OR substr(json_extract(data, '$.question.img'), -length(?)) = ?)) LIMIT 1",
       ),
     };
   }
@@ -290,7 +298,14 @@ export class FileStore {
 
   private isReferred(fullPath: string): boolean {
     const address = fileAddress(fullPath);
-    return !!this.statements.referred.get(fullPath, address, address);
+    return !!this.statements.referred.get(
+      fullPath,
+      address,
+      address,
+      fullPath,
+      address,
+      address,
+    );
   }
 
   /** Deletes an uploaded file unless a submission or a question refers to it. */

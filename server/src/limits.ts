@@ -26,6 +26,8 @@ export interface Limits {
   devTokensOutstanding: number;
   chatMessagesPer10Seconds: number;
   submissionsPerMinute: number;
+  /** Question reports one player may send in an hour. */
+  reportsPerHour: number;
   uploadBytesPerHour: number;
   /** A picture no submission or question refers to this long after its upload is deleted. */
   orphanPictureAgeMs: number;
@@ -58,6 +60,7 @@ export const DEFAULT_LIMITS: Limits = {
   devTokensOutstanding: 1000,
   chatMessagesPer10Seconds: 20,
   submissionsPerMinute: 3,
+  reportsPerHour: 20,
   uploadBytesPerHour: 20 * 1024 * 1024,
   orphanPictureAgeMs: 24 * 60 * 60 * 1000,
   bodyTimeoutMs: 15_000,

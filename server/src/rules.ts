@@ -13,9 +13,18 @@ import {
   CHAT_DOCUMENT,
   CHAT_FIELD,
   KNOWN_COLLECTIONS,
+  HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
+  REPORT_COLLECTION,
   SUBMISSION_COLLECTION,
 } from "../../protocol/collections";
+import {
+  MAX_BUILT_IN_ID,
+  REPORTED_QUESTION_ID,
+  REPORT_REASONS,
+  Report,
+  reportId,
+} from "../../protocol/reports";
 import { DocumentFields, jsonEqual } from "../../protocol/messages";
 import { ANSWER_MAX, QUESTION_MAX } from "../../protocol/submission";
 import {
@@ -73,6 +82,10 @@ export function checkRead(caller: Caller, collection: string): void {
   if (caller.kind === "operator") return;
   if (collection === SUBMISSION_COLLECTION)
     throw forbidden("submissions are not readable by players");
+  if (collection === REPORT_COLLECTION)
+    throw forbidden("reports are not readable by players");
+  if (collection === HIDDEN_COLLECTION)
+    throw forbidden("hidden questions are not readable by players");
 }
 
 function text(
@@ -164,6 +177,69 @@ export function checkCreate(
   record["visible"] = false;
   record["userId"] = caller.uid;
   return record;
+}
+
+const REPORT_FIELDS = new Set([
+  "lang",
+  "questionId",
+  "reason",
+  "userId",
+  "timestamp",
+]);
+
+/** Checks a player's report and answers the record to store, as the caller and at our time. */
+export function checkReport(
+  uid: string,
+  id: string,
+  data: DocumentFields,
+  now = Date.now(),
+): Report {
+  for (const key of Object.keys(data))
+    if (!REPORT_FIELDS.has(key)) throw badRequest(`unknown field ${key}`);
+  const { lang, questionId, reason, userId, timestamp } = data;
+  if (lang !== "en" && lang !== "fr")
+    throw badRequest('lang must be "en" or "fr"');
+  const builtIn =
+    typeof questionId === "number" &&
+    Number.isInteger(questionId) &&
+    questionId >= 0 &&
+    questionId <= MAX_BUILT_IN_ID;
+  const backend =
+    typeof questionId === "string" && REPORTED_QUESTION_ID.test(questionId);
+  if (!builtIn && !backend)
+    throw badRequest(
+      "questionId must be a whole number or a text of 1 to 40 letters, digits or _",
+    );
+  if (!(REPORT_REASONS as readonly unknown[]).includes(reason))
+    throw badRequest(`reason must be one of ${REPORT_REASONS.join(", ")}`);
+  if (userId !== undefined && userId !== uid)
+    throw forbidden("a report must carry your own userId");
+  if (typeof timestamp !== "number" || !Number.isFinite(timestamp))
+    throw badRequest("timestamp must be a number");
+  if (id !== reportId(lang, questionId, uid))
+    throw badRequest("a report's id must be <lang>-<questionId>-<userId>");
+  return {
+    lang,
+    questionId,
+    reason: reason as Report["reason"],
+    userId: uid,
+    timestamp: now,
+  };
+}
+
+/** Creating a document under an id of the caller's choosing: only reports, by players. */
+export function checkCreateWithId(
+  caller: Caller,
+  collection: string,
+  id: string,
+  data: DocumentFields,
+): DocumentFields {
+  requireKnown(collection);
+  requireSignedIn(caller);
+  if (caller.kind === "operator") return data;
+  if (collection !== REPORT_COLLECTION)
+    throw forbidden(`players cannot choose ids in "${collection}"`);
+  return { ...checkReport(caller.uid, id, data) };
 }
 
 function requireChat(

@@ -12,6 +12,7 @@ import {
   uidOf,
 } from "./helpers";
 import { freePort, runCli } from "./process";
+import { API_ROUTES } from "../../protocol/api-paths";
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -65,6 +66,39 @@ describe("operator token", () => {
       });
     },
   );
+
+  // Every route of the operator API, found by asking the server which methods it serves.
+  const operatorRoutes = () =>
+    Object.entries(API_ROUTES)
+      .filter(([name]) => name.startsWith("admin"))
+      .flatMap(([, url]) =>
+        (["GET", "POST", "PUT", "DELETE"] as const)
+          .filter((method) => server.app.hasRoute({ method, url }))
+          .map((method) => ({ method, url })),
+      );
+
+  it("refuses every operator request without the token (401) and with a player's session (403)", async () => {
+    const routes = operatorRoutes();
+    expect(routes.length).toBe(16);
+    const before = JSON.stringify(server.app.backend.store.list("version"));
+    for (const { method, url } of routes) {
+      const path = url.replace(/:\w+/g, "x1") + "?after=0";
+      const body = method === "GET" || method === "DELETE" ? undefined : {};
+      const none = await call(server.app, method, path, undefined, body);
+      expect(none, `${method} ${url}`).toEqual({
+        status: 401,
+        body: { error: "operator token required" },
+      });
+      const played = await call(server.app, method, path, player, body);
+      expect(played, `${method} ${url}`).toEqual({
+        status: 403,
+        body: { error: "players cannot use the operator API" },
+      });
+    }
+    expect(JSON.stringify(server.app.backend.store.list("version"))).toBe(
+      before,
+    );
+  });
 
   it("is not a player session", async () => {
     expect(

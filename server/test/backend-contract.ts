@@ -204,6 +204,40 @@ export function backendContract(
       await expect(backend.fetchCollection("temp")).rejects.toThrow();
     });
 
+    it("creates a report once under its chosen id, and a second one changes nothing", async () => {
+      const h = await setup();
+      const { backend, uid } = await h.signedIn();
+      const report = {
+        lang: "en",
+        questionId: "Q1abc",
+        reason: "spelling",
+        userId: uid,
+        timestamp: 1700000000000,
+      };
+      const id = `en-Q1abc-${uid}`;
+      expect(await backend.createDocument("reports", id, report)).toBe(true);
+      expect(
+        await backend.createDocument("reports", id, {
+          ...report,
+          reason: "offensive",
+        }),
+      ).toBe(false);
+      const stored = await h.list("reports");
+      expect(stored.map((d) => d.id)).toEqual([id]);
+      // The embedded server stamps a report with its own time.
+      expect({ ...stored[0]!.data, timestamp: 0 }).toEqual({
+        ...report,
+        timestamp: 0,
+      });
+      await expect(backend.fetchCollection("reports")).rejects.toThrow();
+      await expect(
+        backend.createDocument("reports", `en-Q2abc-${uid}`, {
+          ...report,
+          reason: "boring",
+        }),
+      ).rejects.toThrow();
+    });
+
     it("fetches the version notice", async () => {
       const h = await setup();
       const notice = {

@@ -89,6 +89,14 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
     return (await this.backend()).addDocument(collection, fields);
   }
 
+  override async createDocument(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<boolean> {
+    return (await this.backend()).createDocument(collection, id, fields);
+  }
+
   override watchDocument(
     collection: string,
     id: string,

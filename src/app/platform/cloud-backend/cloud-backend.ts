@@ -76,6 +76,12 @@ export abstract class CloudBackend {
     collection: string,
     fields: DocumentData,
   ): Promise<string>;
+  /** Creates a document under `id`; answers false, changing nothing, when one is there already. */
+  abstract createDocument(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<boolean>;
   abstract watchDocument(
     collection: string,
     id: string,

@@ -23,6 +23,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   updateDoc,
 } from "firebase/firestore";
 import {
@@ -175,6 +176,22 @@ export class FirebaseCloudBackend extends CloudBackend {
     const db = this.firestore("addDocument");
     const added = await addDoc(collection(db, collectionName), fields);
     return added.id;
+  }
+
+  // The web SDK has no create-if-absent: a transaction reads the document first (the rules let
+  // a player read back only documents named after itself), and its write fails if one appeared.
+  override async createDocument(
+    collectionName: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<boolean> {
+    const db = this.firestore("createDocument");
+    const target = doc(db, collectionName, id);
+    return runTransaction(db, async (transaction) => {
+      if ((await transaction.get(target)).exists()) return false;
+      transaction.set(target, fields);
+      return true;
+    });
   }
 
   override watchDocument(

@@ -162,6 +162,23 @@ export class LocalCloudBackend extends CloudBackend {
     return answer.id;
   }
 
+  async createDocument(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<boolean> {
+    try {
+      await this.request("PUT", API_ROUTES.document, {
+        params: { collection, id },
+        body: { data: fields },
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof BackendError && error.status === 409) return false;
+      throw error;
+    }
+  }
+
   appendToArrayField(
     collection: string,
     id: string,

@@ -156,6 +156,17 @@ export class FakeCloudBackend extends CloudBackend {
     return Promise.resolve(id);
   }
 
+  override createDocument(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<boolean> {
+    const documents = this.documentsOf(collection);
+    if (documents.has(id)) return Promise.resolve(false);
+    documents.set(id, structuredClone(fields));
+    return Promise.resolve(true);
+  }
+
   override appendToArrayField(
     collection: string,
     id: string,
