@@ -306,6 +306,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     files,
     callerOf,
     requirePlayer,
+    // Every decode costs CPU, whichever account asks: one address may hold many.
+    addressUploadLimit: limit(
+      limits.addressUploadsPerMinute,
+      60_000,
+      `at most ${limits.addressUploadsPerMinute} uploads per minute from one address`,
+    ),
     uploadBytesPerHour: limits.uploadBytesPerHour,
     orphanPictureAgeMs: limits.orphanPictureAgeMs,
     uploadSlots,

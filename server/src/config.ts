@@ -255,6 +255,12 @@ const schema = {
     parse: integer(1, 1_000_000),
     expect: "a number between 1 and 1000000",
   },
+  addressUploadsPerMinute: {
+    name: "KELVARO_ADDRESS_UPLOADS_PER_MINUTE",
+    fallback: "40",
+    parse: integer(1, 1_000_000),
+    expect: "a number between 1 and 1000000",
+  },
   socketsPerAddress: {
     name: "KELVARO_SOCKETS_PER_ADDRESS",
     fallback: "400",

@@ -359,6 +359,8 @@ export interface FileRouteOptions {
   callerOf: (request: FastifyRequest) => Caller;
   /** Refuses a request without a player's session, before its body is read. */
   requirePlayer: RequestHook;
+  /** Counts an upload against its address's ceiling, before its body is read. */
+  addressUploadLimit: RequestHook;
   uploadBytesPerHour: number;
   orphanPictureAgeMs: number;
   /** Uploads in progress: a slot is taken before the body is read. */
@@ -411,7 +413,11 @@ export async function fileRoutes(
     API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      onRequest: [options.requirePlayer, takeUploadSlot],
+      onRequest: [
+        options.requirePlayer,
+        options.addressUploadLimit,
+        takeUploadSlot,
+      ],
       schema: {
         body: {
           type: "object",

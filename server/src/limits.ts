@@ -44,6 +44,8 @@ export interface Limits {
   /** Ceilings per address over all its players: one address may create many accounts. */
   addressChatMessagesPer10Seconds: number;
   addressSubmissionsPerMinute: number;
+  /** Uploads from one address in a minute: what its decodes may cost, all accounts together. */
+  addressUploadsPerMinute: number;
   socketsPerAddress: number;
   /** Subscribe frames one socket may send in a second; more get an error frame. */
   subscribesPerSecond: number;
@@ -70,6 +72,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxPictureSide: 2048,
   addressChatMessagesPer10Seconds: 60,
   addressSubmissionsPerMinute: 20,
+  addressUploadsPerMinute: 40,
   socketsPerAddress: 400,
   subscribesPerSecond: 20,
   sessionIdleDays: 180,

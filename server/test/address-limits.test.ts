@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import {
   call,
+  jpegBytes,
   LETTERS_SUBMISSION,
   serversPerTest,
   signIn,
@@ -72,6 +73,38 @@ describe("ceilings per address", () => {
     expect(server.app.backend.store.list("temp")).toHaveLength(2);
   });
 
+  it("refuses uploads over the address's ceiling before their body is read, whatever the account", async () => {
+    const server = await serve({ addressUploadsPerMinute: 2 });
+    const upload = async (name: string, base64: string) =>
+      call(server.app, "POST", "/api/files", await signIn(server.app), {
+        path: `items/${name}`,
+        base64,
+        contentType: "image/jpeg",
+      });
+    const picture = jpegBytes().toString("base64");
+    expect((await upload("a", picture)).status).toBe(200);
+    // A refused upload counts too: each one costs the server its body.
+    expect((await upload("b", "not base64!")).status).toBe(400);
+    const over = await upload("c", "not base64 either, never read");
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({
+      error: expect.stringMatching(
+        /^at most 2 uploads per minute from one address[^\n]*$/,
+      ),
+    });
+    expect(
+      await call(
+        server.app,
+        "POST",
+        "/api/files/url",
+        await signIn(server.app),
+        {
+          path: "items/c",
+        },
+      ),
+    ).toMatchObject({ status: 404 });
+  });
+
   it.each<[string, number | undefined, string[]]>([
     ["trusted, one proxy", 1, ["200", "200", "429"]],
     ["not trusted", undefined, ["200", "429", "429"]],
@@ -120,6 +153,7 @@ describe("a request without a session", () => {
         chatMessagesPer10Seconds: 1,
         addressSubmissionsPerMinute: 1,
         addressChatMessagesPer10Seconds: 1,
+        addressUploadsPerMinute: 1,
       });
       for (let n = 0; n < 3; n++)
         expect(
@@ -132,6 +166,16 @@ describe("a request without a session", () => {
           (await call(server.app, "POST", url, player, submission)).status,
         ).toBe(200);
       if (url === CHAT) expect((await chat(server, player)).status).toBe(200);
+      if (url === "/api/files")
+        expect(
+          (
+            await call(server.app, "POST", url, player, {
+              path: "items/after",
+              base64: jpegBytes().toString("base64"),
+              contentType: "image/jpeg",
+            })
+          ).status,
+        ).toBe(200);
     },
   );
 });

@@ -32,6 +32,7 @@ describe("settings", () => {
       maxPictureSide: 2048,
       addressChatMessagesPer10Seconds: 60,
       addressSubmissionsPerMinute: 20,
+      addressUploadsPerMinute: 40,
       socketsPerAddress: 400,
       subscribesPerSecond: 20,
       sessionIdleDays: 180,

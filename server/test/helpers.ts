@@ -30,6 +30,7 @@ export const ROOMY_LIMITS = {
   devTokensOutstanding: 1_000_000,
   addressChatMessagesPer10Seconds: 1_000_000,
   addressSubmissionsPerMinute: 1_000_000,
+  addressUploadsPerMinute: 1_000_000,
   socketsPerAddress: 1_000_000,
 } as const;
 
