@@ -1,10 +1,13 @@
 // The embedded server under abuse, with its default limits: 100 ordinary
 // players sign in from 20 addresses, watch the chat, talk and load the page,
-// first alone and then beside each abuser of bench/abuse-abuser.ts in turn
-// (from an address of its own): a chat flood with stalled sockets, unfinished
-// upload bodies, decode bombs, a re-subscribe flood. Prints the players' p99
-// request and delivery latency of each run, what each abuser was refused,
-// and the server's peak memory. Loopback only; bounded.
+// alone and beside each abuser of bench/abuse-abuser.ts in turn (from an
+// address of its own): a chat flood with stalled sockets, unfinished upload
+// bodies, decode bombs, a re-subscribe flood. The rounds alternate, a round
+// alone before each abuser's, twice over, so that what else the machine does
+// weighs on both sides alike; each side's p99 is taken over all its rounds.
+// Prints the players' p99 request and delivery latency beside each abuser,
+// what each abuser was refused, and the server's peak memory. Loopback only;
+// bounded.
 import { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { setPriority } from "node:os";
@@ -23,12 +26,18 @@ import {
 } from "./helpers";
 
 const PLAYERS = 100;
-const RUN_MS = 10_000;
+const RUN_MS = 8_000;
+const ROUNDS = 2;
 // Each player says something every two seconds or so.
 const MESSAGE_EVERY_MS = 2000;
 const GOALS = { p99Ratio: 2, rssMiB: 400 };
 
 const p99 = (samples: number[]) => percentile(samples, 0.99);
+
+// `node --import tsx bench/abuse.bench.ts "decode bombs"` runs only the abusers named.
+const KINDS = ABUSER_KINDS.filter(
+  (kind) => process.argv.length <= 2 || process.argv.slice(2).includes(kind),
+);
 
 interface Player {
   token: string;
@@ -41,15 +50,38 @@ interface Player {
 // Five players an address: below every ceiling per address.
 const addressOf = (index: number) => `127.0.1.${1 + (index % 20)}`;
 
+/** One round's measures. */
+interface Round {
+  requestMs: number[];
+  deliveryMs: number[];
+  failures: number;
+  maxRssMiB: number;
+  serverCpuSeconds: number;
+}
+
+/** Rounds taken together. */
 interface Figures {
   requestP99: number;
   deliveryP99: number;
   requests: number;
-  deliveries: number;
   failures: number;
   maxRssMiB: number;
-  /** CPU seconds the server used during the run, all its threads. */
+  /** CPU seconds the server used per round, all its threads. */
   serverCpuSeconds: number;
+}
+
+function pooled(rounds: Round[]): Figures {
+  const requestMs = rounds.flatMap((round) => round.requestMs);
+  return {
+    requestP99: p99(requestMs),
+    deliveryP99: p99(rounds.flatMap((round) => round.deliveryMs)),
+    requests: requestMs.length,
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
+    maxRssMiB: Math.max(...rounds.map((round) => round.maxRssMiB)),
+    serverCpuSeconds:
+      rounds.reduce((sum, round) => sum + round.serverCpuSeconds, 0) /
+      rounds.length,
+  };
 }
 
 /** CPU seconds a process has used so far (user and system). */
@@ -85,7 +117,7 @@ async function talk(
   players: Player[],
   serverPid: number,
   runMs = RUN_MS,
-): Promise<Figures> {
+): Promise<Round> {
   const requestMs: number[] = [];
   const deliveryMs: number[] = [];
   let failures = 0;
@@ -165,10 +197,8 @@ async function talk(
   clearInterval(memory);
   for (const player of players) player.socket.off("message", onMessage);
   return {
-    requestP99: p99(requestMs),
-    deliveryP99: p99(deliveryMs),
-    requests: requestMs.length,
-    deliveries: deliveryMs.length,
+    requestMs,
+    deliveryMs,
     failures,
     maxRssMiB: maxRss,
     serverCpuSeconds: cpuSeconds(serverPid) - cpuBefore,
@@ -207,21 +237,34 @@ try {
   const signInMs: number[] = [];
   const players = await arrive(base, signInMs);
   console.log(
-    `abuse: ${PLAYERS} players watch the chat, talk and load the page for ${RUN_MS / 1000} s, alone and beside each abuser`,
+    `abuse: ${PLAYERS} players watch the chat, talk and load the page for ${RUN_MS / 1000} s, alone and beside each abuser, ${ROUNDS} rounds each`,
   );
   // A first round warms the server up; it is not counted.
   await talk(base, players, pid, 3000);
-  const calm = await talk(base, players, pid);
-  const runs: { kind: AbuserKind; figures: Figures; refusals: unknown }[] = [];
-  for (const kind of ABUSER_KINDS) {
-    const abuser = await startAbuser(base, kind);
-    // The abuser gets going before the players are timed.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const figures = await talk(base, players, pid);
-    runs.push({ kind, figures, refusals: await stopAbuser(abuser) });
-    // What the abuser left behind (closing sockets, bodies) settles first.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
+  const calmRounds: Round[] = [];
+  const abuserRounds = new Map<AbuserKind, Round[]>();
+  const refusals = new Map<AbuserKind, Record<string, unknown>[]>();
+  for (let round = 0; round < ROUNDS; round++)
+    for (const kind of KINDS) {
+      calmRounds.push(await talk(base, players, pid));
+      const abuser = await startAbuser(base, kind);
+      // The abuser gets going before the players are timed.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const figures = await talk(base, players, pid);
+      abuserRounds.set(kind, [...(abuserRounds.get(kind) ?? []), figures]);
+      refusals.set(kind, [
+        ...(refusals.get(kind) ?? []),
+        await stopAbuser(abuser),
+      ]);
+      // What the abuser left behind (closing sockets, bodies) settles first.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  const calm = pooled(calmRounds);
+  const runs = KINDS.map((kind) => ({
+    kind,
+    figures: pooled(abuserRounds.get(kind)!),
+    refusals: refusals.get(kind)!,
+  }));
   const lateSignIn = await request(
     base,
     "POST",
@@ -232,7 +275,7 @@ try {
   );
   for (const player of players) player.socket.terminate();
 
-  const width = Math.max(...ABUSER_KINDS.map((kind) => kind.length)) + 8;
+  const width = Math.max(...KINDS.map((kind) => kind.length)) + 8;
   const row = (name: string, f: Figures) =>
     `${name.padEnd(width)} ${f.requestP99.toFixed(1).padStart(14)} ${f.deliveryP99.toFixed(1).padStart(15)} ${(f.requestP99 / calm.requestP99).toFixed(2).padStart(7)}x ${(f.deliveryP99 / calm.deliveryP99).toFixed(2).padStart(7)}x ${String(f.requests).padStart(9)} ${String(f.failures).padStart(9)} ${f.maxRssMiB.toFixed(0).padStart(12)} ${f.serverCpuSeconds.toFixed(1).padStart(11)}`;
   console.log(
