@@ -191,16 +191,19 @@ describe("AppComponent start-up", () => {
   it("starts a first run with 25 points and an empty solved list, both stored", async () => {
     const store = new FakeLocalStore();
     const { data } = await startApp(store);
+    // The store answers in a later task; the defaults are written once it has.
+    await vi.waitFor(() =>
+      expect(store.values.get("kelvaroPoints")).toBe("25"),
+    );
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([]);
     expect(store.values.get("kelvaroGoodAnswers")).toBe("[]");
-    expect(store.values.get("kelvaroPoints")).toBe("25");
   });
 
   it("treats a failed read like nothing stored", async () => {
     const store = new FakeLocalStore();
     store.failReads = true;
     const { data } = await startApp(store);
-    expect(currentValue(data.getPoints())).toBe(25);
+    await vi.waitFor(() => expect(currentValue(data.getPoints())).toBe(25));
     expect(currentValue(data.getAllCorrectAnswersId())).toEqual([]);
     expect(store.writes).toEqual(
       expect.arrayContaining([

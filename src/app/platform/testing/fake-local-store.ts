@@ -1,6 +1,10 @@
 import { LocalStore } from "../local-store/local-store";
 
-/** Texts in memory; every read and write completes on a later turn, as the device's store does. */
+/**
+ * Texts in memory. A call takes effect at once, so `values` and `writes` show what was asked, and
+ * completes in a later task, as IndexedDB and the device's store answer: never within the caller's
+ * own turn.
+ */
 export class FakeLocalStore extends LocalStore {
   readonly values = new Map<string, string>();
   readonly writes: [string, string][] = [];
@@ -13,14 +17,24 @@ export class FakeLocalStore extends LocalStore {
       this.values.set(key, value);
   }
 
-  override async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error("read failed");
-    return this.values.get(key) ?? null;
+  override get(key: string): Promise<string | null> {
+    if (this.failReads) return later<string | null>(new Error("read failed"));
+    return later(this.values.get(key) ?? null);
   }
 
-  override async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error("write failed");
+  override set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return later<void>(new Error("write failed"));
     this.writes.push([key, value]);
     this.values.set(key, value);
+    return later(undefined);
   }
+}
+
+/** Settles in a later task with what the call found at once. */
+function later<T>(outcome: T | Error): Promise<T> {
+  return new Promise((resolve, reject) =>
+    setTimeout(() =>
+      outcome instanceof Error ? reject(outcome) : resolve(outcome),
+    ),
+  );
 }

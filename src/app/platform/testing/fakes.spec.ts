@@ -3,6 +3,9 @@ import { FakeCloudBackend } from "./fake-cloud-backend";
 import { FakeLocalStore } from "./fake-local-store";
 import { FakeSoundPlayer } from "./fake-sound-player";
 import { FakeTranslator } from "./fake-translator";
+import { IDBFactory } from "fake-indexeddb";
+import { LocalStore } from "../local-store/local-store";
+import { IndexedDbLocalStore } from "../local-store/indexed-db-local-store";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -66,17 +69,6 @@ describe("the fakes keep their contracts", () => {
     expect(translator.lookup("c")).toBe("c");
   });
 
-  it("the store completes later and can fail", async () => {
-    const store = new FakeLocalStore({ k: "1" });
-    const read = store.get("k");
-    let done = false;
-    void read.then(() => (done = true));
-    expect(done).toBe(false);
-    expect(await read).toBe("1");
-    store.failReads = true;
-    await expect(store.get("k")).rejects.toThrow();
-  });
-
   it("the sound player can refuse to play, as a browser before the first gesture, and still records the call", async () => {
     const sound = new FakeSoundPlayer();
     await sound.play("click");
@@ -84,5 +76,94 @@ describe("the fakes keep their contracts", () => {
     await expect(sound.play("correct")).rejects.toThrow("no gesture yet");
     sound.stop("correct");
     expect(sound.calls).toEqual(["play click", "play correct", "stop correct"]);
+  });
+});
+
+/** A store holding `stored` from an earlier visit, and one that cannot be read or written. */
+interface StoreMaker {
+  make(stored?: Record<string, string>): Promise<LocalStore>;
+  broken(): LocalStore;
+}
+
+const realStore = (indexedDB: globalThis.IDBFactory | null) =>
+  new IndexedDbLocalStore({
+    name: "__contract",
+    indexedDB,
+    localStorage: null,
+  });
+
+const stores: [string, StoreMaker][] = [
+  [
+    "FakeLocalStore",
+    {
+      make: async (stored) => new FakeLocalStore(stored),
+      broken: () =>
+        Object.assign(new FakeLocalStore(), {
+          failReads: true,
+          failWrites: true,
+        }),
+    },
+  ],
+  [
+    "IndexedDbLocalStore over an in-memory IndexedDB",
+    {
+      make: async (stored = {}) => {
+        const device = new IDBFactory();
+        const earlier = realStore(device);
+        for (const [key, value] of Object.entries(stored))
+          await earlier.set(key, value);
+        return realStore(device);
+      },
+      broken: () => realStore(null),
+    },
+  ],
+];
+
+describe.each(stores)("%s keeps the store's contract", (_, maker) => {
+  it("reads what an earlier visit stored, null for a key never written", async () => {
+    const store = await maker.make({ kelvaroPoints: "40" });
+    expect(await store.get("kelvaroPoints")).toBe("40");
+    expect(await store.get("kelvaroLastItem")).toBeNull();
+  });
+
+  it("completes a read in a later task, never within the caller's turn", async () => {
+    const store = await maker.make({ k: "1" });
+    let done = false;
+    const read = store.get("k").then((value) => {
+      done = true;
+      return value;
+    });
+    // However many promise turns: the answer comes in a later task.
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    expect(done).toBe(false);
+    expect(await read).toBe("1");
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["a JSON list", "[1,2,3]"],
+    ["a JSON text", '"kelvaro"'],
+    ["other scripts", "élan ✓ 字"],
+  ])("gives back %s as it was written", async (_, value) => {
+    const store = await maker.make();
+    await store.set("k", value);
+    expect(await store.get("k")).toBe(value);
+  });
+
+  it("lands writes not waited for in the order they were made, each key on its own", async () => {
+    const store = await maker.make({ a: "0" });
+    void store.set("a", "1");
+    void store.set("b", "x");
+    const last = store.set("a", "2");
+    const read = store.get("a");
+    await last;
+    expect(await read).toBe("2");
+    expect(await store.get("b")).toBe("x");
+  });
+
+  it("fails every read and write of a store that cannot be reached", async () => {
+    const store = maker.broken();
+    await expect(store.get("k")).rejects.toBeInstanceOf(Error);
+    await expect(store.set("k", "1")).rejects.toBeInstanceOf(Error);
   });
 });
