@@ -26,8 +26,7 @@ import { addIcons } from "ionicons";
 import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
 import { BackButton } from "./back-button/back-button";
 import { DeviceSetUp } from "./device-set-up/device-set-up";
-import { LookupPipe } from "./lookup.pipe";
-import { OurTextPipe } from "./our-texts/our-text.pipe";
+import { LookupPipe } from "./platform/translator/lookup.pipe";
 import { AppPlatform } from "./platform/app-platform/app-platform";
 import { FacebookLoginResult } from "./platform/facebook-login/facebook-login";
 import {
@@ -75,7 +74,6 @@ import { VersionNotice } from "./version-notice/version-notice";
     IonRouterOutlet,
     IonSplitPane,
     LookupPipe,
-    OurTextPipe,
   ],
 })
 export class AppComponent {

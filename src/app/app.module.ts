@@ -16,6 +16,7 @@ import { provideIonic } from "./provide-ionic";
 import { FirstScreenService } from "./preload/first-screen.service";
 import { loadKeysHelp } from "./home/keys-help/load-keys-help";
 import { OverlayControllersService } from "./providers/overlay-controllers.service";
+import { provideOurTexts } from "./our-texts/our-texts";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import { loadPhotoViewerModal } from "./platform/photo-viewer/modal-photo-viewer";
 import { loadScreenRenderer } from "./platform/screenshot/web-screenshot";
@@ -35,6 +36,7 @@ import {
     provideFirstScreenHelpers(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders(),
+    provideOurTexts(),
     ...adPlatformProviders(isNativePlatform()),
     // The dialogs are fetched on first use; once the first screen is up, fetch them ahead of any tap.
     provideAppInitializer(() => {

@@ -3,8 +3,7 @@
 // first question on a slow network. Held by the app's injector, they come with the first load.
 import { Provider } from "@angular/core";
 import { keptInFirstLoad } from "./kept-in-first-load";
-import { LookupPipe } from "./lookup.pipe";
-import { OurTextPipe } from "./our-texts/our-text.pipe";
+import { LookupPipe } from "./platform/translator/lookup.pipe";
 import { AdMobProvider } from "./providers/adMob-service";
 import { RateService } from "./providers/rate.service";
 import { TYPE } from "./quiz-item";
@@ -13,7 +12,6 @@ import { TYPE } from "./quiz-item";
 export function provideFirstScreenHelpers(): Provider {
   return keptInFirstLoad("the quiz screen's shared helpers", [
     LookupPipe,
-    OurTextPipe,
     AdMobProvider,
     RateService,
     TYPE,

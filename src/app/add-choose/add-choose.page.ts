@@ -8,9 +8,8 @@ import { RouterLink } from "@angular/router";
 import { IonContent } from "@ionic/angular/ion-content";
 import { IonRouterLinkWithHref } from "@ionic/angular/ion-router-link";
 import { BackHeaderComponent } from "../back-header/back-header.component";
-import { LookupPipe } from "../lookup.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { OurTextKey } from "../our-texts/our-texts";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { TYPE } from "../quiz-item";
 
 /** Picks the kind of question a player submits. */
@@ -25,7 +24,6 @@ import { TYPE } from "../quiz-item";
     IonRouterLinkWithHref,
     BackHeaderComponent,
     LookupPipe,
-    OurTextPipe,
   ],
 })
 export class AddChoosePage implements OnInit, OnDestroy {

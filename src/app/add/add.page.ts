@@ -25,8 +25,7 @@ import { camera, trash } from "ionicons/icons";
 import { Subscription, map, of, startWith, switchMap } from "rxjs";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { OfflineLineComponent } from "../offline-line/offline-line.component";
-import { LookupPipe } from "../lookup.pipe";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { Camera } from "../platform/camera/camera";
 import { DataProvider } from "../providers/data";
 import { ItemsServiceProvider } from "../providers/items-service";
@@ -64,7 +63,6 @@ const JPEG_PREFIX = "data:image/jpeg;base64,";
     BackHeaderComponent,
     OfflineLineComponent,
     LookupPipe,
-    OurTextPipe,
   ],
 })
 export class AddPage implements OnInit, OnDestroy {

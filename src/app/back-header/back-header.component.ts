@@ -10,7 +10,7 @@ import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { addIcons } from "ionicons";
 import { arrowBack } from "ionicons/icons";
 import { OurTextKey } from "../our-texts/our-texts";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 
 /**
  * The toolbar of the screens that lead back to one address: a back arrow and the title.
@@ -28,7 +28,7 @@ import { OurTextPipe } from "../our-texts/our-text.pipe";
     IonRouterLink,
     IonTitle,
     IonToolbar,
-    OurTextPipe,
+    LookupPipe,
   ],
   // The header stays a flex child of the page, as Ionic lays it out.
   host: { style: "display: contents" },
@@ -40,7 +40,7 @@ import { OurTextPipe } from "../our-texts/our-text.pipe";
             class="back"
             [routerLink]="backTo()"
             routerDirection="forward"
-            [attr.aria-label]="backLabel() | ourText"
+            [attr.aria-label]="backLabel() | lookup"
           >
             <ion-icon
               slot="icon-only"

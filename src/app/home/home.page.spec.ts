@@ -18,6 +18,7 @@ import { FakeScreenshot } from "../platform/testing/fake-screenshot";
 import { FakeShare } from "../platform/testing/fake-share";
 import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
 import { FakeTranslator } from "../platform/testing/fake-translator";
+import { OUR_TEXTS } from "../our-texts/our-texts";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { TOAST_POSITION } from "../toast-position";
 import { LAST_ITEM_KEY } from "../progress/local-progress";
@@ -175,7 +176,11 @@ describe("HomePage", () => {
     sound = new FakeSoundPlayer();
     // Refuses to play, as a browser does before the first gesture; the screen must carry on.
     sound.playFailure = new Error("no gesture yet");
-    translator = new FakeTranslator({ device: "en", tables: { en: TEXTS } });
+    translator = new FakeTranslator({
+      device: "en",
+      tables: { en: TEXTS },
+      compiled: OUR_TEXTS,
+    });
     translator.setFallbackLanguage("en");
     void translator.useLanguage("en");
     adMob = new FakeAdMob();

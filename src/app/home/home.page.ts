@@ -24,7 +24,7 @@ import { addIcons } from "ionicons";
 import { close, eye } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { environment } from "../../environments/environment";
-import { LookupPipe } from "../lookup.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
 import { Screenshot } from "../platform/screenshot/screenshot";
 import { Share } from "../platform/share/share";
@@ -33,9 +33,7 @@ import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { isInteger } from "../progress/local-progress";
 import { LocalProgress } from "../progress/local-progress.service";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
 import { OurTextKey } from "../our-texts/our-texts";
-import { OurTexts } from "../our-texts/our-texts.service";
 import { DataProvider } from "../providers/data";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { TOAST_POSITION } from "../toast-position";
@@ -95,14 +93,7 @@ export const TAKING_SCREENSHOT = "taking-screenshot";
   templateUrl: "home.page.html",
   styleUrl: "home.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonHeader,
-    IonToolbar,
-    LookupPipe,
-    OurTextPipe,
-    QuizIcon,
-  ],
+  imports: [IonContent, IonHeader, IonToolbar, LookupPipe, QuizIcon],
   host: { "(document:keydown)": "onKeydown($event)" },
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -113,7 +104,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly progress = inject(LocalProgress);
   private readonly translator = inject(Translator);
-  private readonly ourTexts = inject(OurTexts);
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
@@ -148,18 +138,19 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly TYPE = TYPE;
   /** How the record on screen plays: its type, or none for a record whose answers are not all texts. */
   protected readonly kind = computed(() => playableKind(this.currentItem()));
-  protected readonly answerLines = computed(() =>
-    slotLines(this.answer()).map((line) =>
+  protected readonly answerLines = computed(() => {
+    this.translator.revision();
+    return slotLines(this.answer()).map((line) =>
       line.map((entry) => ({
         ...entry,
-        label: this.ourTexts.text("quizSlot", {
+        label: this.translator.lookup("quizSlot", {
           number: entry.number,
           count: entry.count,
-          shown: entry.shown || this.ourTexts.text("quizSlotEmpty"),
+          shown: entry.shown || this.translator.lookup("quizSlotEmpty"),
         }),
       })),
-    ),
-  );
+    );
+  });
   /**
    * Every answer flips the mark between two equal animations: a new animation name
    * starts the drift again, also for a mark that is still showing.
@@ -621,7 +612,7 @@ export class HomePage implements OnInit, OnDestroy {
   private async showOurToast(key: OurTextKey): Promise<void> {
     const toasts = await this.overlays.toast();
     const toast = await toasts.create({
-      message: this.ourTexts.text(key),
+      message: this.translator.lookup(key),
       position: TOAST_POSITION.BOTTOM,
       color: "secondary",
       duration: 3000,
@@ -631,7 +622,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The scoring shared by both kinds of question; a right answer moves on. */
   private judged(item: QuizItem, right: boolean): void {
-    this.announce(this.ourTexts.text(right ? "quizRight" : "quizWrong"));
+    this.announce(this.translator.lookup(right ? "quizRight" : "quizWrong"));
     const alreadySolved = right && this.checkIfAlreadyAnswered(item.id);
     const points = pointsAfterAnswer(this.points(), right, alreadySolved);
     if (points !== undefined) this.dataProvider.setPoints(points);

@@ -10,6 +10,7 @@ import { FakeSoundPlayer } from "../platform/testing/fake-sound-player";
 import { LAST_ITEM_KEY } from "../progress/local-progress";
 import { LocalProgress } from "../progress/local-progress.service";
 import { FakeTranslator } from "../platform/testing/fake-translator";
+import { OUR_TEXTS } from "../our-texts/our-texts";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { DataProvider } from "../providers/data";
@@ -71,6 +72,7 @@ describe("ListPage", () => {
     const translator = new FakeTranslator({
       device: "en",
       tables: { en: { allLevels: "Levels" } },
+      compiled: OUR_TEXTS,
     });
     translator.setFallbackLanguage("en");
     void translator.useLanguage("en");

@@ -25,7 +25,6 @@ import { BackHeaderComponent } from "../back-header/back-header.component";
 import { SoundPlayer } from "../platform/sound/sound-player";
 import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
-import { OurTexts } from "../our-texts/our-texts.service";
 import { LocalProgress } from "../progress/local-progress.service";
 import { DataProvider } from "../providers/data";
 import { QuestionId, QuizItem } from "../quiz-item";
@@ -56,7 +55,6 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly navController = inject(NavController);
   private readonly translator = inject(Translator);
-  private readonly ourTexts = inject(OurTexts);
   private readonly destroyRef = inject(DestroyRef);
   private readonly progress = inject(LocalProgress);
   private readonly injector = inject(Injector);
@@ -79,6 +77,7 @@ export class ListPage implements OnInit, OnDestroy {
   });
   protected readonly entries = computed<LevelEntry[]>(() => {
     this.marks();
+    this.translator.revision();
     const current = this.currentPosition();
     return (this.levels() ?? []).map((record, position) => {
       const solved = record.solved === true;
@@ -87,7 +86,7 @@ export class ListPage implements OnInit, OnDestroy {
         number: position + 1,
         solved,
         current: position === current,
-        label: this.ourTexts.text(
+        label: this.translator.lookup(
           solved ? "listLevelSolved" : "listLevelNotSolved",
           { number: position + 1 },
         ),

@@ -29,8 +29,7 @@ import { CHAT_DOCUMENT } from "../../../protocol/collections";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { OfflineLineComponent } from "../offline-line/offline-line.component";
 import { CurrentUser } from "../sign-in/current-user";
-import { LookupPipe } from "../lookup.pipe";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { Unwatch } from "../platform/cloud-backend/cloud-backend";
 import { AdMobProvider } from "../providers/adMob-service";
 import { ChatServiceProvider, ChatState } from "../providers/chat-service";
@@ -54,7 +53,6 @@ import { SendAttempts } from "./send-attempts";
     BackHeaderComponent,
     OfflineLineComponent,
     LookupPipe,
-    OurTextPipe,
   ],
   host: {
     "(window:ionKeyboardDidShow)": "scrollToBottom()",

@@ -3,6 +3,7 @@ import { TestBed } from "@angular/core/testing";
 import { Connectivity } from "../platform/connectivity/connectivity";
 import { FakeConnectivity } from "../platform/testing/fake-connectivity";
 import { FakeTranslator } from "../platform/testing/fake-translator";
+import { OUR_TEXTS } from "../our-texts/our-texts";
 import { Translator } from "../platform/translator/translator";
 import { OfflineLineComponent } from "./offline-line.component";
 
@@ -10,7 +11,7 @@ describe("OfflineLineComponent", () => {
   let connectivity: FakeConnectivity;
 
   async function open(language = "en") {
-    const translator = new FakeTranslator();
+    const translator = new FakeTranslator({ compiled: OUR_TEXTS });
     await translator.useLanguage(language);
     TestBed.configureTestingModule({
       imports: [OfflineLineComponent],

@@ -6,7 +6,7 @@ import {
   signal,
 } from "@angular/core";
 import { Connectivity } from "../platform/connectivity/connectivity";
-import { OurTextPipe } from "../our-texts/our-text.pipe";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
 
 /**
  * A status line under a screen's header while the device has no connection: a state of the
@@ -15,12 +15,12 @@ import { OurTextPipe } from "../our-texts/our-text.pipe";
 @Component({
   selector: "app-offline-line",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OurTextPipe],
+  imports: [LookupPipe],
   host: { style: "display: contents" },
   template: `
     @if (offline()) {
       <p class="offline-line" role="status">
-        {{ "offlineNeedsConnection" | ourText }}
+        {{ "offlineNeedsConnection" | lookup }}
       </p>
     }
   `,

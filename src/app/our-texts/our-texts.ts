@@ -1,7 +1,11 @@
+import { Provider } from "@angular/core";
+import { provideCompiledTexts } from "../platform/translator/compiled-texts";
+
 /**
  * Texts of our own: the words the game shows beyond the translation tables in assets/i18n
- * (those tables stay exactly as they are). One table per language, English the fallback;
- * `{{name}}` placeholders are filled from the parameters, as in the tables.
+ * (those tables stay exactly as they are). Compiled in and read by the one translator, through
+ * the one `lookup` pipe: the text of the current language, else the English one. No key here
+ * may be a key of those tables, nor one of the keys that show themselves.
  */
 const EN = {
   quizRight: "Right!",
@@ -159,20 +163,7 @@ export const OUR_TEXTS: Readonly<
   fr: FR,
 };
 
-export type OurTextParams = Record<string, string | number>;
-
-/** The text of `key` in `language` (English for any other language), placeholders filled. */
-export function ourText(
-  language: string | undefined,
-  key: OurTextKey,
-  params?: OurTextParams,
-): string {
-  const table = language === "fr" ? OUR_TEXTS.fr : OUR_TEXTS.en;
-  return fillPlaceholders(table[key], params);
-}
-
-export function fillPlaceholders(text: string, params?: OurTextParams): string {
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
-    params && name in params ? String(params[name]) : whole,
-  );
+/** Hands our own texts to the translator. */
+export function provideOurTexts(): Provider {
+  return provideCompiledTexts(OUR_TEXTS);
 }

@@ -8,6 +8,8 @@ import { adPlatformProviders } from "./ad-platform-providers";
 import { NativeRatingPrompt } from "./rating-prompt/native-rating-prompt";
 import { RatingPrompt } from "./rating-prompt/rating-prompt";
 import { WebRatingPrompt } from "./rating-prompt/web-rating-prompt";
+import { FakeTranslator } from "./testing/fake-translator";
+import { Translator } from "./translator/translator";
 
 // The real plugins' web parts stand in: nothing here loads or shows an ad.
 describe("adPlatformProviders", () => {
@@ -21,6 +23,7 @@ describe("adPlatformProviders", () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: AlertController, useValue: {} },
+        { provide: Translator, useValue: new FakeTranslator() },
         ...adPlatformProviders(native),
       ],
     });
@@ -39,6 +42,7 @@ describe("adPlatformProviders", () => {
         providers: [
           provideZonelessChangeDetection(),
           { provide: AlertController, useValue: {} },
+          { provide: Translator, useValue: new FakeTranslator() },
           ...adPlatformProviders(native),
           { provide: HOUSE_AD_VIEW, useValue: fetchView },
         ],

@@ -10,20 +10,13 @@ import { IonHeader } from "@ionic/angular/ion-header";
 import { IonTitle } from "@ionic/angular/ion-title";
 import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { ModalController } from "@ionic/angular/modal-controller";
-import { OurTextPipe } from "../../our-texts/our-text.pipe";
+import { LookupPipe } from "../../platform/translator/lookup.pipe";
 
 /** The quiz screen's keys, in a small dialog ("?" opens it, Escape or its button closes it). */
 @Component({
   selector: "app-keys-help",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-    OurTextPipe,
-  ],
+  imports: [IonButton, IonButtons, IonHeader, IonTitle, IonToolbar, LookupPipe],
   // The modal around this dialog is Ionic's, outside the component: the sizes are set on it.
   encapsulation: ViewEncapsulation.None,
   styles: `
@@ -41,21 +34,21 @@ import { OurTextPipe } from "../../our-texts/our-text.pipe";
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ "quizKeysTitle" | ourText }}</ion-title>
+        <ion-title>{{ "quizKeysTitle" | lookup }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()">{{
-            "quizKeysClose" | ourText
+            "quizKeysClose" | lookup
           }}</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ul class="keys">
-      <li>{{ "quizKeysAnswer" | ourText }}</li>
-      <li>{{ "quizKeysLetter" | ourText }}</li>
-      <li>{{ "quizKeysBackspace" | ourText }}</li>
-      <li>{{ "quizKeysTab" | ourText }}</li>
-      <li>{{ "quizKeysHelp" | ourText }}</li>
-      <li>{{ "quizKeysEscape" | ourText }}</li>
+      <li>{{ "quizKeysAnswer" | lookup }}</li>
+      <li>{{ "quizKeysLetter" | lookup }}</li>
+      <li>{{ "quizKeysBackspace" | lookup }}</li>
+      <li>{{ "quizKeysTab" | lookup }}</li>
+      <li>{{ "quizKeysHelp" | lookup }}</li>
+      <li>{{ "quizKeysEscape" | lookup }}</li>
     </ul>
   `,
 })

@@ -4,6 +4,7 @@ import { HouseAdsSettings } from "../../../environments/environment-settings";
 import { AdEventName } from "./ad-network";
 import { HOUSE_AD_VIEW, HouseAdNetwork, HouseAdView } from "./house-ad-network";
 import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
+import { FakeTranslator } from "../testing/fake-translator";
 import { Translator } from "../translator/translator";
 import * as houseAdView from "./house-ad-view";
 
@@ -17,15 +18,32 @@ const defaults: HouseAdsSettings = {
 const config = { isTesting: false, autoShow: false, id: "house" };
 const kinds = ["LOAD", "LOAD_FAIL", "OPEN", "START", "REWARD", "CLOSE"];
 
-/** Only the language matters to the house ads: their texts are our own, not the tables'. */
-function playingIn(language: string): Partial<Translator> {
-  return { currentLanguage: () => language, lookup: (key: string) => key };
+/** The house ads show compiled-in texts, never the tables': these stand for the app's. */
+const TEXTS = {
+  en: {
+    houseAdClose: "Close",
+    houseAdLabel: "Advertisement",
+    houseAdRewardIn: "Reward in {{value}} s",
+    houseAdChatHeadline: "Talk with other players",
+  },
+  fr: {
+    houseAdClose: "Fermer",
+    houseAdLabel: "Publicité",
+    houseAdRewardIn: "Récompense dans {{value}} s",
+  },
+};
+
+/** The language is current at once, before any table arrives. */
+function playingIn(language: string): Translator {
+  const translator = new FakeTranslator({ compiled: TEXTS });
+  void translator.useLanguage(language);
+  return translator;
 }
 
 /** The ads' drawing code is at hand at once unless a test hands its own fetch. */
 function setUp(
   settings: Partial<HouseAdsSettings> = {},
-  language?: string,
+  language = "en",
   fetchView: () => Promise<HouseAdView> = () => Promise.resolve(houseAdView),
 ) {
   TestBed.configureTestingModule({
@@ -33,9 +51,7 @@ function setUp(
       provideZonelessChangeDetection(),
       HouseAdNetwork,
       { provide: HOUSE_ADS_SETTINGS, useValue: { ...defaults, ...settings } },
-      ...(language
-        ? [{ provide: Translator, useValue: playingIn(language) }]
-        : []),
+      { provide: Translator, useValue: playingIn(language) },
       { provide: HOUSE_AD_VIEW, useValue: fetchView },
     ],
   });

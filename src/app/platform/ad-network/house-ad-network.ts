@@ -6,7 +6,7 @@ import {
   inject,
 } from "@angular/core";
 import { FirstScreenService } from "../../preload/first-screen.service";
-import { OurTextKey, ourText } from "../../our-texts/our-texts";
+import { PlatformTextKey } from "../translator/compiled-texts";
 import { Translator } from "../translator/translator";
 import {
   AdNetwork,
@@ -55,7 +55,7 @@ interface UnitState {
 export class HouseAdNetwork extends AdNetwork implements OnDestroy {
   private readonly settings = inject(HOUSE_ADS_SETTINGS);
   private readonly doc = inject(DOCUMENT);
-  private readonly translator = inject(Translator, { optional: true });
+  private readonly translator = inject(Translator);
   private readonly fetchView = inject(HOUSE_AD_VIEW);
   private viewLoading?: Promise<HouseAdView>;
   /** Present from the first ad loaded on, so that showing one stays synchronous. */
@@ -257,10 +257,11 @@ export class HouseAdNetwork extends AdNetwork implements OnDestroy {
     return this.settings.bannerDelayMs;
   }
 
-  /** Our own texts, in the language the game plays in (English without a translator). */
-  private text(key: OurTextKey, value?: number): string {
-    const params = value === undefined ? undefined : { value };
-    return ourText(this.translator?.currentLanguage(), key, params);
+  private text(key: PlatformTextKey, value?: number): string {
+    return this.translator.lookup(
+      key,
+      value === undefined ? undefined : { value },
+    );
   }
 
   private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {

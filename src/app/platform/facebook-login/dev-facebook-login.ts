@@ -3,7 +3,7 @@ import { API_ROUTES } from "../../../../protocol/api-paths";
 import { DevLoginAnswer } from "../../../../protocol/messages";
 import { OverlayControllersService } from "../../providers/overlay-controllers.service";
 import { BACKEND_URL } from "../cloud-backend/local-cloud-backend";
-import { OurTexts } from "../../our-texts/our-texts.service";
+import { Translator } from "../translator/translator";
 import {
   FacebookLogin,
   FacebookLoginResult,
@@ -18,7 +18,7 @@ import {
 export class DevFacebookLogin extends FacebookLogin {
   private readonly overlays = inject(OverlayControllersService);
   private readonly backendUrl = inject(BACKEND_URL);
-  private readonly texts = inject(OurTexts);
+  private readonly translator = inject(Translator);
 
   override async login(): Promise<FacebookLoginResult> {
     const displayName = await this.askDisplayName();
@@ -45,7 +45,8 @@ export class DevFacebookLogin extends FacebookLogin {
         const name = values.displayName?.trim() ?? "";
         if (!name) {
           // Ask again, saying why, rather than a button that seems to do nothing.
-          if (dialog) dialog.message = this.texts.text("devLoginNameNeeded");
+          if (dialog)
+            dialog.message = this.translator.lookup("devLoginNameNeeded");
           dialog?.querySelector("input")?.focus();
           return false;
         }

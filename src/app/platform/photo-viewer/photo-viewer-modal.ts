@@ -15,8 +15,8 @@ import { ModalController } from "@ionic/angular/modal-controller";
 import { ToastController } from "@ionic/angular/toast-controller";
 import { addIcons } from "ionicons";
 import { add, close, remove, shareSocial } from "ionicons/icons";
-import { OurTextPipe } from "../../our-texts/our-text.pipe";
-import { OurTexts } from "../../our-texts/our-texts.service";
+import { LookupPipe } from "../translator/lookup.pipe";
+import { Translator } from "../translator/translator";
 import { Share } from "../share/share";
 import { clampZoom, pinchZoom, wheelZoom } from "./zoom";
 
@@ -36,7 +36,7 @@ interface Point {
     IonHeader,
     IonIcon,
     IonToolbar,
-    OurTextPipe,
+    LookupPipe,
   ],
   host: { "(keydown)": "onKeydown($event)" },
   styles: `
@@ -77,7 +77,7 @@ interface Point {
         <ion-buttons slot="start">
           <ion-button
             class="close"
-            [attr.aria-label]="'photoClose' | ourText"
+            [attr.aria-label]="'photoClose' | lookup"
             (click)="close()"
             ><ion-icon
               slot="icon-only"
@@ -89,7 +89,7 @@ interface Point {
         <ion-buttons slot="end">
           <ion-button
             class="zoom-out"
-            [attr.aria-label]="'photoZoomOut' | ourText"
+            [attr.aria-label]="'photoZoomOut' | lookup"
             (click)="zoomBy(1 / 1.5)"
             ><ion-icon
               slot="icon-only"
@@ -99,13 +99,13 @@ interface Point {
           ></ion-button>
           <ion-button
             class="zoom-in"
-            [attr.aria-label]="'photoZoomIn' | ourText"
+            [attr.aria-label]="'photoZoomIn' | lookup"
             (click)="zoomBy(1.5)"
             ><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon
           ></ion-button>
           <ion-button
             class="share"
-            [attr.aria-label]="'photoShare' | ourText"
+            [attr.aria-label]="'photoShare' | lookup"
             (click)="share()"
             ><ion-icon
               slot="icon-only"
@@ -142,7 +142,7 @@ export class PhotoViewerModal {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly sharing = inject(Share);
-  private readonly ourTexts = inject(OurTexts);
+  private readonly translator = inject(Translator);
 
   /** Set by the modal controller from its component properties, before the first check. */
   address = "";
@@ -178,7 +178,7 @@ export class PhotoViewerModal {
       console.log("photo share", outcome);
       if (outcome.via === "download") {
         const toast = await this.toasts.create({
-          message: this.ourTexts.text(
+          message: this.translator.lookup(
             outcome.copied ? "shareDownloadedCopied" : "shareDownloaded",
           ),
           duration: 3000,

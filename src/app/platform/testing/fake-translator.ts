@@ -1,6 +1,8 @@
 import { signal } from "@angular/core";
+import { CompiledTexts } from "../translator/compiled-texts";
 import {
   fillPlaceholders,
+  findText,
   LookupParams,
   Translator,
 } from "../translator/translator";
@@ -9,8 +11,9 @@ export type TranslationTables = Record<string, Record<string, string>>;
 
 /**
  * Tables held in memory. `useLanguage` makes the language current at once (`revision` moves) and
- * completes on the next turn, as a loaded table does (`revision` moves again). A key that no table
- * holds reads as the key itself, or as `missing(key)` when given.
+ * completes on the next turn, as a loaded table does (`revision` moves again). Compiled-in texts,
+ * when given, are read as the real translator reads them. A key found nowhere reads as the key
+ * itself, or as `missing(key)` when given.
  */
 export class FakeTranslator extends Translator {
   override readonly revision = signal(0);
@@ -22,6 +25,7 @@ export class FakeTranslator extends Translator {
     private readonly options: {
       device?: string | undefined;
       tables?: TranslationTables;
+      compiled?: CompiledTexts;
       missing?: (key: string) => string;
       /** A table that never arrives: `useLanguage` fails. */
       failLoad?: boolean;
@@ -55,13 +59,16 @@ export class FakeTranslator extends Translator {
 
   override lookup(key: string, params?: LookupParams): string {
     const tables = this.options.tables ?? {};
-    const textIn = (code: string | undefined) => {
-      const table = code === undefined ? undefined : tables[code];
-      return table && Object.hasOwn(table, key) ? table[key] : undefined;
-    };
     const text =
-      textIn(this.language) ??
-      (this.language !== this.fallback ? textIn(this.fallback) : undefined) ??
+      findText(key, {
+        compiled: this.options.compiled ?? { en: {} },
+        language: this.language,
+        fallback: this.fallback,
+        tableText: (code, key) => {
+          const table = Object.hasOwn(tables, code) ? tables[code] : undefined;
+          return table && Object.hasOwn(table, key) ? table[key] : undefined;
+        },
+      }) ??
       this.options.missing?.(key) ??
       key;
     return fillPlaceholders(text, params);

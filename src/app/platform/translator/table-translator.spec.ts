@@ -10,6 +10,7 @@ import {
   TABLE_TIMEOUT_MS,
   TableTranslator,
 } from "./table-translator";
+import { COMPILED_TEXTS, CompiledTexts } from "./compiled-texts";
 import { fillPlaceholders, Translator } from "./translator";
 
 type Answer = string | Response | (() => Response | Promise<Response>);
@@ -52,12 +53,22 @@ function serve(files: Record<string, Answer> = FIXTURE) {
   return { asked, codes, signals };
 }
 
-function makeTranslator(device = new FakeDeviceInfo()): Translator {
+/** Texts of our own as the app binds them, beside the tables. */
+const COMPILED: CompiledTexts = {
+  en: { ownGreeting: "Hi {{name}}", ownEnglish: "Ours, English only" },
+  fr: { ownGreeting: "Salut {{name}}" },
+};
+
+function makeTranslator(
+  device = new FakeDeviceInfo(),
+  compiled?: CompiledTexts,
+): Translator {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: DeviceInfo, useValue: device },
       { provide: Translator, useClass: TableTranslator },
+      ...(compiled ? [{ provide: COMPILED_TEXTS, useValue: compiled }] : []),
     ],
   });
   return TestBed.inject(Translator);
@@ -158,6 +169,48 @@ describe("lookup order", () => {
     const translator = await playingIn("fr");
     expect(translator.lookup("count", { n: 3 })).toBe("3 left");
     expect(translator.lookup("count")).toBe("{{n}} left");
+  });
+});
+
+describe("compiled-in texts", () => {
+  it("are read in the language asked for, else in English, before any table arrives", async () => {
+    let releaseFrench: () => void = () => undefined;
+    const french = new Promise<void>((resolve) => (releaseFrench = resolve));
+    serve({
+      ...FIXTURE,
+      fr: async () => {
+        await french;
+        return new Response(FIXTURE["fr"] as string);
+      },
+    });
+    const translator = makeTranslator(undefined, COMPILED);
+    expect(translator.lookup("ownGreeting", { name: "Ana" })).toBe("Hi Ana");
+    translator.setFallbackLanguage("en");
+    const loaded = translator.useLanguage("fr");
+    expect(translator.lookup("ownGreeting", { name: "Ana" })).toBe("Salut Ana");
+    expect(translator.lookup("ownEnglish")).toBe("Ours, English only");
+    expect(translator.lookup("greeting")).toBe("greeting");
+    releaseFrench();
+    await loaded;
+    expect(translator.lookup("greeting")).toBe("Bonjour");
+    expect(translator.lookup("ownGreeting")).toBe("Salut {{name}}");
+  });
+
+  it("leave the tables' lookup as it was, a key in neither showing itself", async () => {
+    serve();
+    const translator = makeTranslator(undefined, COMPILED);
+    translator.setFallbackLanguage("en");
+    await translator.useLanguage("fr");
+    await settle();
+    expect(translator.lookup("onlyEnglish")).toBe("Only in English");
+    expect(translator.lookup("count", { n: 2 })).toBe("2 restantes");
+    expect(translator.lookup("nowhere")).toBe("nowhere");
+  });
+
+  it("are none where the app binds none: their keys show themselves", async () => {
+    serve();
+    const translator = await playingIn("fr");
+    expect(translator.lookup("ownGreeting")).toBe("ownGreeting");
   });
 });
 

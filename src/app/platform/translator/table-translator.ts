@@ -1,9 +1,12 @@
 import { DOCUMENT, Injectable, inject, signal } from "@angular/core";
 import { DeviceInfo } from "../device/device-info";
+import { COMPILED_TEXTS } from "./compiled-texts";
 import {
   bareLanguageCode,
   fillPlaceholders,
+  findText,
   LookupParams,
+  TextSources,
   Translator,
 } from "./translator";
 
@@ -68,13 +71,14 @@ export async function fetchTable(url: string): Promise<Table> {
 }
 
 /**
- * The shipped tables at assets/i18n/<code>.json, each fetched on first use. A table that failed
- * is asked for again by the next call that needs it.
+ * The shipped tables at assets/i18n/<code>.json, each fetched on first use, and the compiled-in
+ * texts the app binds. A table that failed is asked for again by the next call that needs it.
  */
 @Injectable()
 export class TableTranslator extends Translator {
   private readonly device = inject(DeviceInfo);
   private readonly doc = inject(DOCUMENT);
+  private readonly compiled = inject(COMPILED_TEXTS);
   private readonly changes = signal(0);
   override readonly revision = this.changes.asReadonly();
   private readonly tables = new Map<string, Table>();
@@ -98,7 +102,7 @@ export class TableTranslator extends Translator {
 
   override async useLanguage(code: string): Promise<void> {
     this.chosen = code;
-    // Our own texts follow the language itself, before its table arrives.
+    // The compiled-in texts follow the language itself, before its table arrives.
     this.changes.update((n) => n + 1);
     await this.table(code);
   }
@@ -108,17 +112,16 @@ export class TableTranslator extends Translator {
   }
 
   override lookup(key: string, params?: LookupParams): string {
-    const text =
-      this.textIn(this.chosen, key) ??
-      (this.chosen !== this.fallback
-        ? this.textIn(this.fallback, key)
-        : undefined) ??
-      key;
-    return fillPlaceholders(text, params);
+    return fillPlaceholders(findText(key, this.sources()) ?? key, params);
   }
 
-  private textIn(code: string | undefined, key: string): string | undefined {
-    return code === undefined ? undefined : this.tables.get(code)?.get(key);
+  private sources(): TextSources {
+    return {
+      compiled: this.compiled,
+      language: this.chosen,
+      fallback: this.fallback,
+      tableText: (code, key) => this.tables.get(code)?.get(key),
+    };
   }
 
   /** The table of `code`: at hand, on its way, or asked for now. */

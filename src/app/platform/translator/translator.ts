@@ -1,10 +1,12 @@
 import { Signal } from "@angular/core";
+import { CompiledTexts } from "./compiled-texts";
 
 export type LookupParams = Record<string, unknown>;
 
 /**
- * Translation tables and their lookup: the current table, then the fallback "en",
- * else the key itself; `{{name}}` placeholders are filled from the parameters.
+ * The one text system: the shipped tables (the current table, then the fallback "en", else the
+ * key itself) and the game's own compiled-in texts (the current language, then English);
+ * `{{name}}` placeholders are filled from the parameters.
  */
 export abstract class Translator {
   /** Changes whenever a table arrives (and when the language changes), so bound labels can be shown again. */
@@ -17,12 +19,43 @@ export abstract class Translator {
   abstract useLanguage(code: string): Promise<void>;
   /** The language last asked for with `useLanguage` (even while its table loads), or undefined. */
   abstract currentLanguage(): string | undefined;
-  /**
-   * At once: the current table's text, else (when the current language is not the fallback)
-   * the fallback table's, else the key; then `fillPlaceholders`. A table still on its way counts
-   * as not holding the key.
-   */
+  /** At once: the text `findText` picks, else the key itself; then `fillPlaceholders`. */
   abstract lookup(key: string, params?: LookupParams): string;
+}
+
+/** Where a translator finds its texts. */
+export interface TextSources {
+  readonly compiled: CompiledTexts;
+  /** The language asked for with `useLanguage`, even while its table loads. */
+  readonly language: string | undefined;
+  readonly fallback: string | undefined;
+  /** The text of `key` in the table of `code`; undefined while that table has not arrived. */
+  tableText(code: string, key: string): string | undefined;
+}
+
+/**
+ * The lookup order. A key of the compiled-in texts: its text in the current language, else its
+ * English one (those texts are at hand from the start). Any other key: the current table's text,
+ * else (when the current language is not the fallback) the fallback table's. Undefined when
+ * neither holds it.
+ */
+export function findText(
+  key: string,
+  sources: TextSources,
+): string | undefined {
+  const { compiled, language, fallback } = sources;
+  if (Object.hasOwn(compiled.en, key)) {
+    const own =
+      language !== undefined && Object.hasOwn(compiled, language)
+        ? compiled[language]
+        : undefined;
+    return own && Object.hasOwn(own, key) ? own[key] : compiled.en[key];
+  }
+  const inTable = (code: string | undefined) =>
+    code === undefined ? undefined : sources.tableText(code, key);
+  return (
+    inTable(language) ?? (language !== fallback ? inTable(fallback) : undefined)
+  );
 }
 
 /**

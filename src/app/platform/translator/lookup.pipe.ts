@@ -1,7 +1,10 @@
 import { Pipe, PipeTransform, inject } from "@angular/core";
-import { LookupParams, Translator } from "./platform/translator/translator";
+import { LookupParams, Translator } from "./translator";
 
-/** Shows the text of a key; shown again when a table arrives (it reads the translator's revision). */
+/**
+ * Shows the text of a key, of the tables or of our own; shown again when a table arrives or the
+ * language changes (it reads the translator's revision).
+ */
 @Pipe({ name: "lookup", pure: false })
 export class LookupPipe implements PipeTransform {
   private readonly translator = inject(Translator);
