@@ -59,6 +59,20 @@ const COMPILED: CompiledTexts = {
   fr: { ownGreeting: "Salut {{name}}" },
 };
 
+/** Serves the fixture, the table of `code` held back until the returned function is called. */
+function serveHolding(code: string): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  serve({
+    ...FIXTURE,
+    [code]: async () => {
+      await held;
+      return new Response(FIXTURE[code] as string);
+    },
+  });
+  return () => release();
+}
+
 function makeTranslator(
   device = new FakeDeviceInfo(),
   compiled?: CompiledTexts,
@@ -129,15 +143,7 @@ describe("lookup order", () => {
   });
 
   it("reads the key while no table has arrived, the fallback's while the current one is on its way", async () => {
-    let releaseFrench: () => void = () => undefined;
-    const french = new Promise<void>((resolve) => (releaseFrench = resolve));
-    serve({
-      ...FIXTURE,
-      fr: async () => {
-        await french;
-        return new Response(FIXTURE["fr"] as string);
-      },
-    });
+    const releaseFrench = serveHolding("fr");
     const translator = makeTranslator();
     expect(translator.lookup("greeting")).toBe("greeting");
     translator.setFallbackLanguage("en");
@@ -174,15 +180,7 @@ describe("lookup order", () => {
 
 describe("compiled-in texts", () => {
   it("are read in the language asked for, else in English, before any table arrives", async () => {
-    let releaseFrench: () => void = () => undefined;
-    const french = new Promise<void>((resolve) => (releaseFrench = resolve));
-    serve({
-      ...FIXTURE,
-      fr: async () => {
-        await french;
-        return new Response(FIXTURE["fr"] as string);
-      },
-    });
+    const releaseFrench = serveHolding("fr");
     const translator = makeTranslator(undefined, COMPILED);
     expect(translator.lookup("ownGreeting", { name: "Ana" })).toBe("Hi Ana");
     translator.setFallbackLanguage("en");
@@ -335,15 +333,7 @@ describe("loading", () => {
 
 describe("revision", () => {
   it("moves when each table arrives", async () => {
-    let releaseEnglish: () => void = () => undefined;
-    const english = new Promise<void>((resolve) => (releaseEnglish = resolve));
-    serve({
-      ...FIXTURE,
-      en: async () => {
-        await english;
-        return new Response(FIXTURE["en"] as string);
-      },
-    });
+    const releaseEnglish = serveHolding("en");
     const translator = makeTranslator();
     translator.setFallbackLanguage("en");
     const beforeFrench = translator.revision();
