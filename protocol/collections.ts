@@ -1,6 +1,7 @@
 // The collection names that the app, the server and the operator CLI all speak.
 
-export type BankLanguage = "en" | "fr";
+export const BANK_LANGUAGES = ["en", "fr"] as const;
+export type BankLanguage = (typeof BANK_LANGUAGES)[number];
 
 /** Each language's question collection: French questions live in "items". */
 export const QUESTION_COLLECTION_OF: Readonly<Record<BankLanguage, string>> = {

@@ -1,4 +1,5 @@
 import {
+  BANK_LANGUAGES,
   BankLanguage,
   HIDDEN_COLLECTION,
   QUESTION_COLLECTION_OF,
@@ -17,11 +18,11 @@ import {
   hiddenId,
 } from "../../protocol/reports";
 // The operator API, used by the admin CLI and the review page with a token kept in the data folder.
-import { FastifyInstance, FastifyRequest } from "fastify";
+import { FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { DocumentFields, fileAddress } from "../../protocol/messages";
+import { fileAddress } from "../../protocol/messages";
 import { bearerToken } from "./auth";
 import { DocumentStore, StoreWrite } from "./documents";
 import { HttpError, badRequest, forbidden, notFound } from "./errors";
@@ -37,6 +38,7 @@ import {
   fieldsSchema,
   nameSchema,
   okSchema,
+  RoutePlugin,
   wireDocumentSchema,
 } from "./schemas";
 
@@ -90,7 +92,7 @@ const langBody = {
   type: "object",
   required: ["lang"],
   additionalProperties: false,
-  properties: { lang: { type: "string", enum: Object.keys(LANGUAGES) } },
+  properties: { lang: { type: "string", enum: BANK_LANGUAGES } },
 } as const;
 const idParams = {
   type: "object",
@@ -166,23 +168,40 @@ function reportIdsOf(
     .map(({ id }) => id);
 }
 
+/** One reported question with its reports counted (`ReportedQuestion`). */
+const reportedQuestionSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["lang", "questionId", "count", "reasons", "latest", "question"],
+  properties: {
+    lang: { type: "string", enum: BANK_LANGUAGES },
+    questionId: { type: ["integer", "string"] },
+    count: { type: "integer" },
+    reasons: { type: "object", additionalProperties: { type: "integer" } },
+    latest: { type: "number" },
+    question: { type: ["object", "null"], additionalProperties: true },
+  },
+} as const;
 const created = {
   type: "object",
+  additionalProperties: false,
   required: ["id", "collection"],
   properties: { id: { type: "string" }, collection: { type: "string" } },
 } as const;
 
-export async function adminRoutes(
-  app: FastifyInstance,
-  options: {
-    store: DocumentStore;
-    operatorToken: string;
-    isOwnFile: (address: string) => boolean;
-    files: FileStore;
-    /** Whether a request carries a player's session. */
-    isPlayer: (request: FastifyRequest) => boolean;
-  },
-): Promise<void> {
+export interface AdminRouteOptions {
+  store: DocumentStore;
+  operatorToken: string;
+  isOwnFile: (address: string) => boolean;
+  files: FileStore;
+  /** Whether a request carries a player's session. */
+  isPlayer: (request: FastifyRequest) => boolean;
+}
+
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
+  app,
+  options,
+) => {
   const { store, isOwnFile, files, isPlayer } = options;
   const expected = digest(options.operatorToken);
 
@@ -206,7 +225,7 @@ export async function adminRoutes(
   });
   app.addHook("preClose", async () => wakeAll());
 
-  app.get<{ Querystring: { after: number } }>(
+  app.get(
     API_ROUTES.adminChanges,
     {
       schema: {
@@ -218,6 +237,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["revision"],
             properties: { revision: { type: "integer" } },
           },
@@ -251,6 +271,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["documents"],
             properties: {
               documents: { type: "array", items: wireDocumentSchema },
@@ -263,7 +284,7 @@ export async function adminRoutes(
     async () => ({ documents: store.list(SUBMISSION_COLLECTION) }),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     API_ROUTES.adminSubmission,
     {
       schema: {
@@ -271,6 +292,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["id", "data", "pictureUrl"],
             properties: {
               id: { type: "string" },
@@ -297,7 +319,7 @@ export async function adminRoutes(
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { lang: Language } }>(
+  app.post(
     API_ROUTES.adminApprove,
     {
       schema: {
@@ -318,7 +340,7 @@ export async function adminRoutes(
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     API_ROUTES.adminSubmission,
     {
       schema: {
@@ -337,7 +359,7 @@ export async function adminRoutes(
     },
   );
 
-  app.post<{ Body: { lang: Language; question: DocumentFields } }>(
+  app.post(
     API_ROUTES.adminQuestions,
     {
       schema: {
@@ -395,9 +417,7 @@ export async function adminRoutes(
     async () => ({ data: currentVersion().data }),
   );
 
-  app.put<{
-    Body: { showAlert?: boolean; versionNumber?: string; messageCode?: string };
-  }>(
+  app.put(
     API_ROUTES.adminVersion,
     {
       schema: {
@@ -429,6 +449,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["messages"],
             properties: { messages: { type: "array", items: fieldsSchema } },
           },
@@ -442,7 +463,7 @@ export async function adminRoutes(
     },
   );
 
-  app.delete<{ Params: { messageId: string } }>(
+  app.delete(
     API_ROUTES.adminChatMessage,
     {
       schema: {
@@ -476,6 +497,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["created"],
             properties: {
               created: { type: "array", items: { type: "string" } },
@@ -495,8 +517,11 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["questions"],
-            properties: { questions: { type: "array", items: fieldsSchema } },
+            properties: {
+              questions: { type: "array", items: reportedQuestionSchema },
+            },
           },
           "4xx": errorSchema,
         },
@@ -505,7 +530,7 @@ export async function adminRoutes(
     async () => ({ questions: reportedQuestions(store) }),
   );
 
-  app.post<{ Body: QuestionBody }>(
+  app.post(
     API_ROUTES.adminDismissReports,
     {
       schema: {
@@ -534,6 +559,7 @@ export async function adminRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["questions"],
             properties: {
               questions: { type: "array", items: wireDocumentSchema },
@@ -554,7 +580,7 @@ export async function adminRoutes(
 
   // A backend question leaves its bank for the hidden store, live for every player; a built-in
   // one cannot leave the shipped banks and is listed for the next release. Its reports go.
-  app.post<{ Body: QuestionBody }>(
+  app.post(
     API_ROUTES.adminHidden,
     {
       schema: {
@@ -615,7 +641,7 @@ export async function adminRoutes(
   );
 
   // Restoring puts a backend question back into its bank as it was; a built-in one is unlisted.
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     API_ROUTES.adminHiddenQuestion,
     {
       schema: {
@@ -649,4 +675,4 @@ export async function adminRoutes(
       return { ok: true as const };
     },
   );
-}
+};

@@ -7,42 +7,31 @@ import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
 import { openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
-import { TrustProxy, defaultOrigins } from "./config";
+import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
 import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
 import {
-  DEFAULT_LIMITS,
   Limits,
   RequestHook,
   RequestLimit,
   Slots,
   checkNesting,
+  limitsOf,
 } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
 import { securityHeaders } from "./security";
 
-export interface AppOptions {
-  /** Folder of the built app; without it only the API is served. */
-  webRoot?: string;
+/**
+ * The settings the app is built from (see config.ts), each one left out at its default: without
+ * `webRoot` only the API is served, `publicUrl` is http://127.0.0.1, no forwarded address is
+ * believed and the live socket accepts the `defaultOrigins`. The port and host are the listener's.
+ */
+export type AppOptions = Partial<Omit<Settings, "logger">> & {
   /** Folder of the database, the files and the operator token. */
   dataDir: string;
   /** Log lines as JSON to stdout, or to the given stream. */
   logger?: boolean | { stream: NodeJS.WritableStream };
-  devLogin?: boolean;
-  facebookAppId?: string;
-  facebookAppSecret?: string;
-  facebookGraphUrl?: string;
-  heartbeatMs?: number;
-  /** Where players reach the server; default http://127.0.0.1 (tests). */
-  publicUrl?: string;
-  limits?: Partial<Limits>;
-  /** Origins of app builds served from elsewhere that may call the API (none by default). */
-  appOrigins?: string[];
-  /** Which forwarded client addresses to believe (default: none). */
-  trustProxy?: TrustProxy;
-  /** Browser origins the live socket accepts (default: see `defaultOrigins`). */
-  allowedOrigins?: string[];
-}
+};
 
 export interface Backend {
   store: DocumentStore;
@@ -146,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustProxyOption(options.trustProxy ?? false),
   });
 
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = limitsOf(options);
   const db = openDatabase(dataDir);
   app.addHook("onClose", async () => db.close());
   mkdirSync(join(dataDir, "files"), { recursive: true });

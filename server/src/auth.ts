@@ -2,11 +2,9 @@ import { API_ROUTES } from "../../protocol/api-paths";
 // Accounts and sessions: anonymous, Facebook (checked with the Graph API) and,
 // when switched on, a development identity provider standing in for Facebook.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { FastifyInstance, FastifyRequest } from "fastify";
+import { FastifyRequest } from "fastify";
 import {
   DevLoginAnswer,
-  DevLoginRequest,
-  FacebookSignInRequest,
   SessionAnswer,
   UserAnswer,
   WireUser,
@@ -15,7 +13,7 @@ import { Db } from "./db";
 import { HttpError, unauthorized } from "./errors";
 import { RequestLimit } from "./limits";
 import { Caller } from "./rules";
-import { errorSchema, okSchema, userSchema } from "./schemas";
+import { RoutePlugin, errorSchema, okSchema, userSchema } from "./schemas";
 
 export const DEV_TOKEN_PREFIX = "dev:";
 const DEV_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
@@ -287,6 +285,7 @@ export class Accounts {
 
 const sessionSchema = {
   type: "object",
+  additionalProperties: false,
   required: ["token", "user"],
   properties: { token: { type: "string" }, user: userSchema },
 } as const;
@@ -299,10 +298,10 @@ export interface AuthRouteOptions {
   onSignOut: (session: string) => void;
 }
 
-export async function authRoutes(
-  app: FastifyInstance,
-  { accounts, signUpLimit, onSignOut }: AuthRouteOptions,
-): Promise<void> {
+export const authRoutes: RoutePlugin<AuthRouteOptions> = async (
+  app,
+  { accounts, signUpLimit, onSignOut },
+) => {
   const sweep = setInterval(() => accounts.endIdleSessions(), RENEW_AFTER_MS);
   sweep.unref();
   app.addHook("onReady", async () => void accounts.endIdleSessions());
@@ -317,7 +316,7 @@ export async function authRoutes(
     async (): Promise<SessionAnswer> => accounts.signInAnonymous(),
   );
 
-  app.post<{ Body: FacebookSignInRequest }>(
+  app.post(
     API_ROUTES.facebookSignIn,
     {
       onRequest: signUpLimit,
@@ -341,7 +340,7 @@ export async function authRoutes(
       accounts.signInWithFacebook(request.body.accessToken),
   );
 
-  app.post<{ Body: DevLoginRequest }>(
+  app.post(
     API_ROUTES.devLogin,
     {
       onRequest: signUpLimit,
@@ -357,6 +356,7 @@ export async function authRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["accessToken"],
             properties: { accessToken: { type: "string" } },
           },
@@ -378,6 +378,7 @@ export async function authRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["user"],
             properties: { user: userSchema },
           },
@@ -402,4 +403,4 @@ export async function authRoutes(
       return { ok: true as const };
     },
   );
-}
+};

@@ -7,7 +7,8 @@ export interface Settings extends Limits {
   host: string;
   webRoot: string;
   dataDir: string;
-  log: boolean;
+  /** Log lines as JSON to stdout. */
+  logger: boolean;
   devLogin: boolean;
   facebookAppId: string;
   facebookAppSecret: string;
@@ -91,7 +92,7 @@ const schema = {
     parse: text,
     expect: "a folder",
   },
-  log: {
+  logger: {
     name: "KELVARO_LOG",
     fallback: "on",
     parse: (v: string) => (v === "on" ? true : v === "off" ? false : undefined),

@@ -1,10 +1,9 @@
 import { API_ROUTES } from "../../protocol/api-paths";
 // Collections of JSON documents in SQLite, and the changes they announce.
-import { FastifyInstance, FastifyRequest } from "fastify";
+import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import {
   AddDocumentAnswer,
-  AddDocumentRequest,
   ArrayChangeRequest,
   CollectionAnswer,
   DocumentAnswer,
@@ -34,6 +33,7 @@ import {
   nameSchema,
   okSchema,
   wireDocumentSchema,
+  RoutePlugin,
 } from "./schemas";
 
 /** The two ways an array field changes, one element at a time. */
@@ -334,8 +334,8 @@ interface ArrayTarget extends ArrayChangeRequest {
   id: string;
 }
 
-export async function documentRoutes(
-  app: FastifyInstance,
+export const documentRoutes: RoutePlugin<DocumentRouteOptions> = async (
+  app,
   {
     store,
     callerOf,
@@ -345,9 +345,9 @@ export async function documentRoutes(
     chatLimits,
     submissionLimits,
     reportLimits,
-  }: DocumentRouteOptions,
-): Promise<void> {
-  app.get<{ Params: { collection: string } }>(
+  },
+) => {
+  app.get(
     API_ROUTES.collection,
     {
       schema: {
@@ -355,6 +355,7 @@ export async function documentRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["documents"],
             properties: {
               documents: { type: "array", items: wireDocumentSchema },
@@ -371,7 +372,7 @@ export async function documentRoutes(
     },
   );
 
-  app.post<{ Params: { collection: string }; Body: AddDocumentRequest }>(
+  app.post(
     API_ROUTES.collection,
     {
       onRequest: [requirePlayer, ...submissionLimits],
@@ -386,6 +387,7 @@ export async function documentRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["id"],
             properties: { id: { type: "string" } },
           },
@@ -405,7 +407,7 @@ export async function documentRoutes(
     },
   );
 
-  app.get<{ Params: { collection: string; id: string } }>(
+  app.get(
     API_ROUTES.document,
     {
       schema: {
@@ -413,6 +415,7 @@ export async function documentRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["exists"],
             properties: { exists: { type: "boolean" }, data: fieldsSchema },
           },
@@ -429,10 +432,7 @@ export async function documentRoutes(
   );
 
   // Create-only under the id the caller chose: a second time answers 409 and changes nothing.
-  app.put<{
-    Params: { collection: string; id: string };
-    Body: AddDocumentRequest;
-  }>(
+  app.put(
     API_ROUTES.document,
     {
       onRequest: [requirePlayer, ...reportLimits],
@@ -468,10 +468,7 @@ export async function documentRoutes(
     limits: RequestLimit[],
     change: (caller: Caller, target: ArrayTarget) => void,
   ) =>
-    app.post<{
-      Params: { collection: string; id: string };
-      Body: ArrayChangeRequest;
-    }>(
+    app.post(
       route,
       {
         onRequest: [requirePlayer, ...limits],
@@ -520,4 +517,4 @@ export async function documentRoutes(
       );
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import { API_ROUTES } from "../../protocol/api-paths";
 // Pictures: base64 JPEG uploads by signed-in players, stored under files/items/.
-import { FastifyInstance, FastifyRequest } from "fastify";
+import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { link, mkdir, open, readdir, stat, unlink } from "node:fs/promises";
@@ -9,7 +9,6 @@ import sharp from "sharp";
 import {
   DownloadUrlAnswer,
   UploadAnswer,
-  UploadRequest,
   fileAddress,
 } from "../../protocol/messages";
 import { Db } from "./db";
@@ -21,7 +20,7 @@ import {
   SUBMISSION_COLLECTION,
 } from "../../protocol/collections";
 import { Caller, isItemsPath } from "./rules";
-import { errorSchema } from "./schemas";
+import { RoutePlugin, errorSchema } from "./schemas";
 
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest file plus room for the JSON around it.
@@ -372,10 +371,10 @@ export interface FileRouteOptions {
   maxPictureSide: number;
 }
 
-export async function fileRoutes(
-  app: FastifyInstance,
-  options: FileRouteOptions,
-): Promise<void> {
+export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
+  app,
+  options,
+) => {
   const { files, callerOf, uploadBytesPerHour, uploadSlots, decodeSlots } =
     options;
 
@@ -409,7 +408,7 @@ export async function fileRoutes(
     reply.raw.once("close", release);
   };
 
-  app.post<{ Body: UploadRequest }>(
+  app.post(
     API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
@@ -432,6 +431,7 @@ export async function fileRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["state", "fullPath"],
             properties: {
               state: { type: "string", const: "success" },
@@ -483,7 +483,7 @@ export async function fileRoutes(
     },
   );
 
-  app.post<{ Body: { path: string } }>(
+  app.post(
     API_ROUTES.fileUrl,
     {
       schema: {
@@ -498,6 +498,7 @@ export async function fileRoutes(
         response: {
           200: {
             type: "object",
+            additionalProperties: false,
             required: ["url"],
             properties: { url: { type: "string" } },
           },
@@ -515,7 +516,7 @@ export async function fileRoutes(
   );
 
   // Public like any picture address: an <img> cannot send a session.
-  app.get<{ Params: { name: string } }>(
+  app.get(
     "/files/items/:name",
     {
       schema: {
@@ -524,7 +525,10 @@ export async function fileRoutes(
           required: ["name"],
           properties: { name: { type: "string", maxLength: 128 } },
         },
-        response: { "4xx": errorSchema },
+        response: {
+          200: { description: "the picture's JPEG bytes, as stored" },
+          "4xx": errorSchema,
+        },
       },
     },
     async (request, reply) => {
@@ -540,4 +544,4 @@ export async function fileRoutes(
         .send(files.read(fullPath));
     },
   );
-}
+};

@@ -123,12 +123,12 @@ export class Slots {
   }
 }
 
-/** The limits among a wider record of settings. */
-export function limitsOf(settings: Limits): Limits {
-  const picked: Partial<Limits> = {};
+/** The limits among a wider record of settings, each one left out at its default. */
+export function limitsOf(settings: Partial<Limits>): Limits {
+  const picked = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[])
-    picked[key] = settings[key];
-  return picked as Limits;
+    picked[key] = settings[key] ?? DEFAULT_LIMITS[key];
+  return picked;
 }
 
 /** Deepest nesting of arrays and objects accepted in a body or a frame. */

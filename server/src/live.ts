@@ -1,7 +1,6 @@
 // The live socket: one per app, shared by all its watches. The first message
 // authenticates; every change is serialised once and sent to every watcher.
 import websocket from "@fastify/websocket";
-import { FastifyInstance } from "fastify";
 import { WebSocket } from "ws";
 import {
   LIVE_MAX_PAYLOAD,
@@ -17,6 +16,7 @@ import { ArrayChangeKind, Change, DocumentStore } from "./documents";
 import { HttpError, forbidden } from "./errors";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
+import { RoutePlugin } from "./schemas";
 
 /** Close code for a socket that did not authenticate, or whose session ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;
@@ -436,16 +436,18 @@ export class LiveHub {
   }
 }
 
-export async function liveRoutes(
-  app: FastifyInstance,
-  options: {
-    hub: LiveHub;
-    accounts: Accounts;
-    heartbeatMs: number;
-    /** Browser origins that may open the socket; a request without Origin is no browser's. */
-    allowedOrigins: readonly string[];
-  },
-): Promise<void> {
+export interface LiveRouteOptions {
+  hub: LiveHub;
+  accounts: Accounts;
+  heartbeatMs: number;
+  /** Browser origins that may open the socket; a request without Origin is no browser's. */
+  allowedOrigins: readonly string[];
+}
+
+export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
+  app,
+  options,
+) => {
   const { hub, accounts, allowedOrigins } = options;
   await app.register(websocket, {
     options: { maxPayload: LIVE_MAX_PAYLOAD },
@@ -483,4 +485,4 @@ export async function liveRoutes(
     },
     (socket, request) => hub.attach(socket, accounts, request.ip),
   );
-}
+};

@@ -1,20 +1,30 @@
-// JSON schemas shared by several routes.
+// JSON schemas shared by several routes, and the type of a plugin whose routes take their
+// request and answer types from their schemas.
+import { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
+import { FastifyPluginOptions } from "fastify";
 import { NAME_PATTERN } from "../../protocol/messages";
+
+/** Routes whose params, body and answers are typed from their schemas, not written again. */
+export type RoutePlugin<Options extends FastifyPluginOptions> =
+  FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
 
 export const errorSchema = {
   type: "object",
+  additionalProperties: false,
   required: ["error"],
   properties: { error: { type: "string" } },
 } as const;
 
 export const okSchema = {
   type: "object",
+  additionalProperties: false,
   required: ["ok"],
   properties: { ok: { type: "boolean", const: true } },
 } as const;
 
 export const userSchema = {
   type: "object",
+  additionalProperties: false,
   required: ["uid", "displayName", "photoURL"],
   properties: {
     uid: { type: "string" },
@@ -30,6 +40,7 @@ export const fieldsSchema = {
 
 export const wireDocumentSchema = {
   type: "object",
+  additionalProperties: false,
   required: ["id", "data"],
   properties: { id: { type: "string" }, data: fieldsSchema },
 } as const;

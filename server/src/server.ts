@@ -1,6 +1,5 @@
 import { buildApp } from "./app";
 import { readSettings } from "./config";
-import { limitsOf } from "./limits";
 
 let settings;
 try {
@@ -10,21 +9,7 @@ try {
   process.exit(2);
 }
 
-const app = await buildApp({
-  webRoot: settings.webRoot,
-  dataDir: settings.dataDir,
-  logger: settings.log,
-  devLogin: settings.devLogin,
-  facebookAppId: settings.facebookAppId,
-  facebookAppSecret: settings.facebookAppSecret,
-  facebookGraphUrl: settings.facebookGraphUrl,
-  heartbeatMs: settings.heartbeatMs,
-  publicUrl: settings.publicUrl,
-  appOrigins: settings.appOrigins,
-  trustProxy: settings.trustProxy,
-  allowedOrigins: settings.allowedOrigins,
-  limits: limitsOf(settings),
-});
+const app = await buildApp(settings);
 // After a restart every player's socket comes back at once: with the usual queue of 511 the
 // kernel drops the rest of them, and TCP retries those only seconds later.
 const LISTEN_BACKLOG = 4096;

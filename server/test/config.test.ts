@@ -12,7 +12,7 @@ describe("settings", () => {
       port: 8100,
       host: "127.0.0.1",
       devLogin: false,
-      log: true,
+      logger: true,
       facebookGraphUrl: "https://graph.facebook.com",
       heartbeatMs: 30000,
       publicUrl: "http://127.0.0.1:8100",

@@ -223,9 +223,7 @@ describe("pictures nothing refers to", () => {
 
 describe("upload quota", () => {
   it("refuses uploads over the bytes of the hour with 429 and stores nothing", async () => {
-    const limited = await startServer({
-      limits: { uploadBytesPerHour: 2500 },
-    });
+    const limited = await startServer({ uploadBytesPerHour: 2500 });
     try {
       const player = await signIn(limited.app);
       const send = (name: string, size: number) =>

@@ -40,15 +40,11 @@ export function tempDir(): string {
 
 /** A server on a fresh data folder, listening on an ephemeral port when asked. */
 export async function startServer(
-  options: Partial<AppOptions> & { listen?: boolean; port?: number } = {},
+  options: Partial<AppOptions> & { listen?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({
-    ...options,
-    dataDir,
-    // Many players from 127.0.0.1: the limit tests lower the one they test.
-    limits: { ...ROOMY_LIMITS, ...options.limits },
-  });
+  // Many players from 127.0.0.1: the limit tests lower the one they test.
+  const app = await buildApp({ ...ROOMY_LIMITS, ...options, dataDir });
   let url = "";
   if (options.listen) {
     await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
@@ -250,7 +246,7 @@ export function serversPerTest(defaults: Partial<AppOptions> = {}) {
         listen: true,
         ...defaults,
         ...options,
-        limits,
+        ...limits,
       });
       servers.push(server);
       return server;

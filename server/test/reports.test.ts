@@ -177,7 +177,7 @@ describe("a player's report", () => {
 
 describe("the reports limit", () => {
   it("refuses a player's reports over the hour's limit with 429, storing nothing", async () => {
-    const limited = await startServer({ limits: { reportsPerHour: 2 } });
+    const limited = await startServer({ reportsPerHour: 2 });
     try {
       const token = await signIn(limited.app);
       const uid = await uidOf(limited.app, token);

@@ -28,7 +28,7 @@ afterEach(async () => {
 async function serve(sessionIdleDays?: number) {
   const server = await startServer({
     listen: true,
-    limits: sessionIdleDays ? { sessionIdleDays } : {},
+    ...(sessionIdleDays ? { sessionIdleDays } : {}),
   });
   servers.push(server);
   return server;

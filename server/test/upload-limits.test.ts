@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 async function serve(limits: Partial<Limits> = {}): Promise<TestServer> {
-  const server = await startServer({ listen: true, limits });
+  const server = await startServer({ listen: true, ...limits });
   servers.push(server);
   return server;
 }
