@@ -1,15 +1,16 @@
 // Draws every picture of the built-in banks and the app's generic cards as
 // SVG on a 240-unit canvas, renders them 720 px wide with resvg and writes
-// palette PNG (flat art keeps well to 64 colours) or JPEG files.
+// palette PNG (sharp's quantiser: flat art keeps well to a few dozen colours)
+// or JPEG files.
 // Run: npm run generate:pictures   (writes src/assets/img/**)
 //      npm run generate:sheet      (a contact sheet of 40 pictures in a temporary folder)
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
+import sharp from "sharp";
 import { SKIN_ROLES } from "./bank-content.mjs";
 import { rng } from "./seeded.mjs";
 import { pictureJobs, pictureKey } from "./generate-banks.mjs";
@@ -38,91 +39,30 @@ function render(source, width = WIDTH, fonts = false) {
 
 // ---------------------------------------------------------------- PNG
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /**
- * An opaque picture as an 8-bit palette PNG. The most used colours make the
- * palette (flat fills first, then the commonest edge blends); every other
- * colour takes its nearest entry.
+ * Flat art: the fewest palette colours that keep 95 % of the quality, without dithering, which
+ * only adds noise to flat fills and costs bytes.
  */
-export function palettePng(rgba, width, height, colours = 64) {
-  const counts = new Map();
-  for (let i = 0; i < rgba.length; i += 4) {
-    const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const palette = [...counts]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, colours)
-    .map(([key]) => key);
-  const index = new Map(palette.map((key, i) => [key, i]));
-  const nearest = (key) => {
-    let best = 0;
-    let bestDistance = Infinity;
-    const r = key >> 16;
-    const g = (key >> 8) & 255;
-    const b = key & 255;
-    palette.forEach((p, i) => {
-      const d =
-        (r - (p >> 16)) ** 2 +
-        (g - ((p >> 8) & 255)) ** 2 +
-        (b - (p & 255)) ** 2;
-      if (d < bestDistance) {
-        bestDistance = d;
-        best = i;
-      }
-    });
-    index.set(key, best);
-    return best;
-  };
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width + 1)] = 0;
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
-      raw[y * (width + 1) + 1 + x] = index.get(key) ?? nearest(key);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 3; // palette
-  const plte = Buffer.alloc(palette.length * 3);
-  palette.forEach((key, i) => {
-    plte[i * 3] = key >> 16;
-    plte[i * 3 + 1] = (key >> 8) & 255;
-    plte[i * 3 + 2] = key & 255;
-  });
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("PLTE", plte),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+const PNG_OPTIONS = {
+  palette: true,
+  quality: 95,
+  dither: 0,
+  effort: 10,
+  compressionLevel: 9,
+};
+
+/** A rendered, opaque picture as a palette PNG. */
+function palettePng(image) {
+  return sharp(image.pixels, {
+    raw: { width: image.width, height: image.height, channels: 4 },
+  })
+    .removeAlpha()
+    .png(PNG_OPTIONS)
+    .toBuffer();
 }
 
 /** Writes the picture at an "assets/img/..." path; the extension picks the format. */
-function write(assetPath, source) {
+async function write(assetPath, source) {
   const file = join(ROOT, "src", assetPath);
   mkdirSync(dirname(file), { recursive: true });
   const image = render(source);
@@ -133,7 +73,7 @@ function write(assetPath, source) {
     );
     writeFileSync(file, encoded.data);
   } else {
-    writeFileSync(file, palettePng(image.pixels, image.width, image.height));
+    writeFileSync(file, await palettePng(image));
   }
 }
 
@@ -1213,7 +1153,7 @@ function contactSheet(page, filter = "") {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#ffffff"/>${cells}</svg>`;
 }
 
-function main() {
+async function main() {
   const args = process.argv.slice(2);
   if (args[0] === "--sheet") {
     const page = Number(args[1] ?? 0);
@@ -1226,7 +1166,7 @@ function main() {
       folder,
       `sheet-${page}${args[2] ? `-${args[2].replace(/\W+/g, "")}` : ""}.png`,
     );
-    writeFileSync(file, palettePng(image.pixels, image.width, image.height));
+    writeFileSync(file, await palettePng(image));
     console.log(file);
     return;
   }
@@ -1243,8 +1183,8 @@ function main() {
     });
   }
   const sources = pictureSources();
-  for (const [path, source] of sources) write(path, source);
+  for (const [path, source] of sources) await write(path, source);
   console.log(`${sources.size} pictures, ${WIDTH} px wide`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
