@@ -231,7 +231,6 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
       schema: {
         querystring: {
           type: "object",
-          required: ["after"],
           properties: { after: { type: "integer", minimum: 0 } },
         },
         response: {
@@ -246,7 +245,7 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
       },
     },
     async (request, reply) => {
-      // Another revision than the caller's (a restart starts again at 0) answers at once.
+      // Without a revision, or with another one (a restart starts again at 0), it answers at once.
       if (request.query.after === revision) {
         await new Promise<void>((resolve) => {
           const wake = () => {

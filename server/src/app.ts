@@ -50,6 +50,8 @@ declare module "fastify" {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** The operator's review page, built into the app's folder (`ng build operator`). */
+const OPERATOR_INDEX = "operator/index.html";
 
 // The build's bundles carry an 8-character hash of their content in their name: upper case for
 // the entry files, mixed case with "-" and "_" for the chunks. A hash without a capital or a
@@ -325,6 +327,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ],
   });
 
+  const operatorPage =
+    webRoot !== undefined && existsSync(join(webRoot, OPERATOR_INDEX));
   if (webRoot !== undefined)
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -337,12 +341,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           response.setHeader(name, value);
       },
     });
-  // Screen addresses are the app's own: every unknown GET gets index.html.
+  // Screen addresses are the app's own: every unknown GET gets index.html. The operator's page
+  // is not a screen of the game: its own address gets its own page, and nothing else there does.
   app.setNotFoundHandler((request, reply) => {
-    const api =
-      request.url.startsWith("/api/") || request.url.startsWith("/files/");
-    if (webRoot !== undefined && request.method === "GET" && !api)
-      return reply.sendFile("index.html");
+    const path = request.url.split("?")[0]!;
+    const api = path.startsWith("/api/") || path.startsWith("/files/");
+    const operator = path === "/operator" || path.startsWith("/operator/");
+    if (webRoot !== undefined && request.method === "GET" && !api) {
+      if (!operator) return reply.sendFile("index.html");
+      if ((path === "/operator" || path === "/operator/") && operatorPage)
+        return reply
+          .headers(staticHeaders(OPERATOR_INDEX))
+          .sendFile(OPERATOR_INDEX);
+    }
     return reply.code(404).send({ error: "not found" });
   });
   return app;

@@ -416,9 +416,8 @@ describe("the operator's side of the reports", () => {
   });
 
   it("answers a wait for changes when a document changes, and at once for an old revision", async () => {
-    const now = (
-      await call(server.app, "GET", "/api/admin/changes?after=999999", op())
-    ).body["revision"] as number;
+    const now = (await call(server.app, "GET", "/api/admin/changes", op()))
+      .body["revision"] as number;
     const waiting = call(
       server.app,
       "GET",

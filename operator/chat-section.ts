@@ -1,0 +1,47 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from "@angular/core";
+import { API_ROUTES } from "../protocol/api-paths";
+import { CHAT_KEEP, ChatMessage } from "../protocol/chat";
+import { OperatorApi } from "./operator-api";
+import { OperatorStatus } from "./operator-status";
+
+/** The chat's last messages, newest last as the room shows them, each removable. */
+@Component({
+  selector: "app-chat",
+  templateUrl: "./chat-section.html",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatSection {
+  private readonly api = inject(OperatorApi);
+  private readonly status = inject(OperatorStatus);
+  protected readonly busy = signal(false);
+  protected readonly messages = computed(() =>
+    this.api.chat().slice(-CHAT_KEEP),
+  );
+
+  protected timeOf(message: ChatMessage): string {
+    const time = new Date(message.timestamp);
+    return Number.isNaN(time.getTime()) ? "" : time.toLocaleString("en-GB");
+  }
+
+  protected async remove(message: ChatMessage): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    await this.status.run(
+      async () => {
+        await this.api.call("DELETE", API_ROUTES.adminChatMessage, {
+          messageId: String(message.id),
+        });
+        await this.api.refresh();
+      },
+      `Deleted the message of ${message.userName}: ${message.message}`,
+      "delete the message",
+    );
+    this.busy.set(false);
+  }
+}

@@ -1,0 +1,72 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from "@angular/core";
+import { ChatSection } from "./chat-section";
+import { NoticeSection } from "./notice-section";
+import { OperatorApi } from "./operator-api";
+import { OperatorStatus } from "./operator-status";
+import { ReportsSection } from "./reports-section";
+import { SubmissionsSection } from "./submissions-section";
+
+// Ages are shown in minutes: redrawing them once a minute is enough.
+const CLOCK_MS = 60_000;
+
+@Component({
+  selector: "app-operator",
+  templateUrl: "./operator.page.html",
+  styleUrl: "./operator.page.css",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SubmissionsSection, ChatSection, ReportsSection, NoticeSection],
+})
+export class OperatorPage implements OnInit, OnDestroy {
+  protected readonly api = inject(OperatorApi);
+  protected readonly status = inject(OperatorStatus);
+  protected readonly now = signal(Date.now());
+  protected readonly opening = signal(false);
+  private clock?: ReturnType<typeof setInterval>;
+
+  ngOnInit(): void {
+    this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
+    this.api.resume().catch((error: unknown) => {
+      console.error("Operator page: opening failed", error);
+      this.status.failed.set(true);
+      this.status.line.set("The server cannot be reached: try again.");
+    });
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.clock);
+    this.api.close();
+  }
+
+  protected async openWith(
+    event: Event,
+    field: HTMLInputElement,
+  ): Promise<void> {
+    event.preventDefault();
+    if (this.opening() || field.value.trim() === "") return;
+    this.opening.set(true);
+    this.status.line.set("");
+    try {
+      if (await this.api.open(field.value)) {
+        field.value = "";
+        this.now.set(Date.now());
+      }
+    } catch {
+      this.status.failed.set(true);
+      this.status.line.set("The server cannot be reached: try again.");
+    } finally {
+      this.opening.set(false);
+    }
+  }
+
+  protected closePage(): void {
+    this.api.close();
+    this.status.line.set("");
+  }
+}
