@@ -127,7 +127,7 @@ export class Slots {
 export function limitsOf(settings: Partial<Limits>): Limits {
   const picked = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[])
-    picked[key] = settings[key] ?? DEFAULT_LIMITS[key];
+    picked[key] = settings[key] ?? picked[key];
   return picked;
 }
 
