@@ -2,8 +2,11 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   BackendUser,
+  CloudBackend,
+  DocumentData,
   DocumentSnapshot,
 } from "../../src/app/platform/cloud-backend/cloud-backend";
+import { FakeCloudBackend } from "../../src/app/platform/testing/fake-cloud-backend";
 import {
   recordCollection,
   recordDocument,
@@ -56,6 +59,163 @@ backendContract("LocalCloudBackend", async () => {
     list: async (collection) => store.list(collection),
   };
 });
+
+/** What a test of the app's fake and of the real adapter can both do. */
+interface Adapter {
+  /** A client that never signed in. */
+  backend: CloudBackend;
+  /** A client that finds the session of an earlier visit stored, and that player's id. */
+  resumed(): Promise<{ backend: CloudBackend; uid: string }>;
+  /** An operator's write and read, past the players' rules. */
+  put(collection: string, id: string, data: DocumentData): void;
+  read(collection: string, id: string): DocumentData | undefined;
+}
+
+const adapters: [string, () => Promise<Adapter>][] = [
+  [
+    "FakeCloudBackend",
+    async () => {
+      const backend = new FakeCloudBackend();
+      return {
+        backend,
+        resumed: async () => ({
+          backend: new FakeCloudBackend({
+            storedUser: { uid: "kept", displayName: null, photoURL: null },
+          }),
+          uid: "kept",
+        }),
+        put: (collection, id, data) => {
+          const documents = backend.collections.get(collection) ?? new Map();
+          backend.collections.set(collection, documents.set(id, data));
+        },
+        read: (collection, id) => backend.collections.get(collection)?.get(id),
+      };
+    },
+  ],
+  [
+    "LocalCloudBackend against the server",
+    async () => {
+      const server = await serve();
+      const store = server.app.backend.store;
+      return {
+        backend: client(server.url),
+        resumed: async () => {
+          const storage = new MemoryStorage();
+          const { uid } = await signedIn(server.url, storage);
+          return { backend: client(server.url, storage), uid };
+        },
+        put: (collection, id, data) => store.set(collection, id, data),
+        read: (collection, id) => store.get(collection, id),
+      };
+    },
+  ],
+];
+
+/** Lets what a backend reports after a call completes arrive. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+const chatMessage = (userId: string, n: number) => ({
+  userId,
+  userName: "johnDoe",
+  userAvatar: "/assets/img/johnDoe.png",
+  timestamp: 1700000000000 + n,
+  message: `m${n}`,
+  id: n,
+});
+
+describe.each(adapters)(
+  "%s keeps the contract the app's tests rely on",
+  (_, make) => {
+    it("reports a stored session inside watchAuthState, before it returns", async () => {
+      const { backend, uid } = await (await make()).resumed();
+      const reports: (string | null)[] = [];
+      backend.watchAuthState((user) => reports.push(user?.uid ?? null));
+      expect(reports).toEqual([uid]);
+    });
+
+    it("reports the player once a sign-in has completed, and nobody after the log-out", async () => {
+      const { backend } = await make();
+      const reports: (BackendUser | null)[] = [];
+      backend.watchAuthState((user) => reports.push(user));
+      await backend.signInAnonymous();
+      await nextTask();
+      expect(reports.at(-1)).toEqual({
+        uid: expect.any(String),
+        displayName: null,
+        photoURL: null,
+      });
+      await backend.signOut();
+      await nextTask();
+      expect(reports.at(-1)).toBeNull();
+    });
+
+    it("keeps one of equal elements, removes the one asked and fails on a missing document", async () => {
+      const h = await make();
+      const players: (BackendUser | null)[] = [];
+      h.backend.watchAuthState((user) => players.push(user));
+      await h.backend.signInAnonymous();
+      await nextTask();
+      const uid = players.at(-1)!.uid;
+      const history = Array.from({ length: 101 }, (_, n) =>
+        chatMessage(uid, n),
+      );
+      h.put("chat", "chat", { messages: history });
+      await h.backend.appendToArrayField("chat", "chat", "messages", {
+        ...history[7],
+      });
+      await h.backend.removeFromArrayField("chat", "chat", "messages", {
+        ...history[0],
+      });
+      expect(h.read("chat", "chat")).toEqual({ messages: history.slice(1) });
+      await expect(
+        h.backend.appendToArrayField("chat", "nope", "messages", history[1]),
+      ).rejects.toBeInstanceOf(Error);
+    });
+
+    it("stores a submission its author cannot read back", async () => {
+      const h = await make();
+      await h.backend.signInAnonymous();
+      await nextTask();
+      const submission = {
+        question: "Which sword?",
+        correctAnswer: "Ember",
+        answer2: "",
+        answer3: "",
+        answer4: "",
+        type: "letters",
+        fullPath: "",
+        img: "",
+        id: "",
+        timestamp: 1,
+      };
+      const id = await h.backend.addDocument("temp", submission);
+      expect(h.read("temp", id)).toMatchObject({ question: "Which sword?" });
+      await expect(h.backend.fetchCollection("temp")).rejects.toBeInstanceOf(
+        Error,
+      );
+    });
+
+    it("answers an address for an uploaded picture and fails for a missing one", async () => {
+      const { backend } = await make();
+      await backend.signInAnonymous();
+      const result = await backend.uploadBase64File(
+        "/items/contract-1",
+        jpegBytes().toString("base64"),
+        "image/jpeg",
+      );
+      expect(result).toEqual({
+        state: "success",
+        fullPath: "items/contract-1",
+      });
+      expect(await backend.fetchDownloadUrl("/items/contract-1")).toMatch(
+        /^https?:\/\/\S+items\/contract-1$/,
+      );
+      await expect(
+        backend.fetchDownloadUrl("/items/missing"),
+      ).rejects.toBeInstanceOf(Error);
+    });
+  },
+);
 
 describe("LocalCloudBackend against the server", () => {
   it("orders a live collection by the field, negative time stamps first", async () => {

@@ -1,3 +1,7 @@
+import {
+  REPORT_COLLECTION,
+  SUBMISSION_COLLECTION,
+} from "../../../../protocol/collections";
 import { jsonEqual } from "../../../../protocol/messages";
 import {
   BackendConfig,
@@ -9,6 +13,8 @@ import {
   Unwatch,
   UploadResult,
 } from "../cloud-backend/cloud-backend";
+
+const WRITE_ONLY = [SUBMISSION_COLLECTION, REPORT_COLLECTION];
 
 export interface FakeWatch<T> {
   collection: string;
@@ -141,6 +147,9 @@ export class FakeCloudBackend extends CloudBackend {
   }
 
   override fetchCollection(collection: string): Promise<DocumentSnapshot[]> {
+    // As the rules say: a player sends these and never reads them back.
+    if (WRITE_ONLY.includes(collection))
+      return Promise.reject(new Error(`${collection} is not readable`));
     const documents = this.collections.get(collection) ?? new Map();
     return Promise.resolve(
       [...documents].map(([id, data]) => ({ id, data: structuredClone(data) })),

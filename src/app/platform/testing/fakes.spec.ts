@@ -1,4 +1,3 @@
-import { BackendUser } from "../cloud-backend/cloud-backend";
 import { FakeCloudBackend } from "./fake-cloud-backend";
 import { FakeLocalStore } from "./fake-local-store";
 import { FakeSoundPlayer } from "./fake-sound-player";
@@ -7,35 +6,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { LocalStore } from "../local-store/local-store";
 import { IndexedDbLocalStore } from "../local-store/indexed-db-local-store";
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("the fakes keep their contracts", () => {
-  it("a backend with a stored session reports it inside watchAuthState", () => {
-    const kept: BackendUser = {
-      uid: "kept",
-      photoURL: null,
-      displayName: null,
-    };
-    const backend = new FakeCloudBackend({ storedUser: kept });
-    const reports: (string | null)[] = [];
-    backend.watchAuthState((user) => reports.push(user?.uid ?? null));
-    expect(reports).toEqual(["kept"]);
-  });
-
-  it("a sign-in completes first and is reported on a later turn; a log-out reports nobody", async () => {
-    const backend = new FakeCloudBackend();
-    const reports: (string | null)[] = [];
-    backend.watchAuthState((user) => reports.push(user?.uid ?? null));
-    expect(reports).toEqual([]);
-    await backend.signInAnonymous();
-    expect(reports).toEqual([]);
-    await settle();
-    expect(reports).toEqual(["anonymous-1"]);
-    await backend.signOut();
-    await settle();
-    expect(reports).toEqual(["anonymous-1", null]);
-  });
-
+  // How the backend fake reports sign-ins runs against the real adapter too: server/test/local-backend.test.ts.
   it("array changes keep one equal element, remove every equal one and fail on a missing document", async () => {
     const backend = new FakeCloudBackend();
     const id = await backend.addDocument("chat", { messages: [{ a: 1 }] });
