@@ -212,7 +212,9 @@ function operator(
     else if (response.status >= 500) requests.failed5xx++;
     else requests.refused4xx++;
     if (!response.ok && requests.samples.length < 10)
-      requests.samples.push(`${method} ${path} ${response.status}`);
+      requests.samples.push(
+        `${method} ${path} ${response.status} ${String(answer["error"] ?? "")}`,
+      );
     return response.ok ? answer : undefined;
   };
   const loop = (async () => {

@@ -25,7 +25,10 @@ it("keeps every write and brings every player back through a kill -9 under 100 p
   expect(figures.doubled).toEqual({ stored: 0, mirrors: 0 });
   expect(figures.mirrorsOff).toBe(0);
   expect(figures.integrity).toBe("ok");
-  expect(figures.requests.failed5xx).toBe(0);
-  expect(figures.requests.samples).toEqual([]);
+  // Together, so that a failure shows which requests were refused and why.
+  expect({
+    failed5xx: figures.requests.failed5xx,
+    samples: figures.requests.samples,
+  }).toEqual({ failed5xx: 0, samples: [] });
   expect(figures.resubscribe.missing).toBe(0);
 }, 60_000);
