@@ -902,7 +902,8 @@ describe("HomePage", () => {
     });
 
     it("names its slots and groups in the translator's language", async () => {
-      void translator.useLanguage("fr");
+      // No French table here: these names are compiled-in texts.
+      void translator.useLanguage("fr").catch(() => undefined);
       await open();
       tapTiles("G");
       expect(slots().slice(0, 2)).toEqual([

@@ -26,9 +26,9 @@ const TABLES: Record<string, Record<string, string>> = {
   },
 };
 
-function setUp() {
+async function setUp() {
   const translator = new FakeTranslator({ tables: TABLES });
-  void translator.useLanguage("en");
+  await translator.useLanguage("en");
   const prompt = new FakeRatingPrompt();
   TestBed.configureTestingModule({
     providers: [
@@ -46,8 +46,8 @@ describe("RateService.askForRate", () => {
     vi.restoreAllMocks();
   });
 
-  it("hands the preferences, then asks for a prompt that is not forced", () => {
-    const { service, prompt } = setUp();
+  it("hands the preferences, then asks for a prompt that is not forced", async () => {
+    const { service, prompt } = await setUp();
     service.askForRate();
     expect(prompt.calls).toEqual(["setPreferences", "promptForRating false"]);
     expect(prompt.preferences[0]).toEqual({
@@ -71,10 +71,10 @@ describe("RateService.askForRate", () => {
     });
   });
 
-  it("builds the record anew on every request, in the language of the moment", () => {
-    const { service, prompt, translator } = setUp();
+  it("builds the record anew on every request, in the language of the moment", async () => {
+    const { service, prompt, translator } = await setUp();
     service.askForRate();
-    void translator.useLanguage("fr");
+    await translator.useLanguage("fr");
     service.askForRate();
     const [first, second] = prompt.preferences;
     expect(second).not.toBe(first);
@@ -89,9 +89,9 @@ describe("RateService.askForRate", () => {
     });
   });
 
-  it("logs when the dialog shows and which button was pressed", () => {
+  it("logs when the dialog shows and which button was pressed", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const { service, prompt } = setUp();
+    const { service, prompt } = await setUp();
     service.askForRate();
     const { callbacks } = prompt.preferences[0];
     callbacks.onRateDialogShow?.();
