@@ -78,6 +78,15 @@ const EN = {
   chatMessages: "Messages",
   // The chat and the form while the device has no connection.
   offlineNeedsConnection: "You are offline: this needs a connection.",
+
+  // A player's report of a wrong question, from the quiz screen.
+  reportQuestion: "Report this question",
+  reportWrongAnswer: "The answer is wrong",
+  reportUnclearPicture: "The picture is unclear",
+  reportSpelling: "A spelling mistake",
+  reportOffensive: "Offensive",
+  reportCancel: "Cancel",
+  reportThanks: "Thank you, an operator will look at it.",
 } as const;
 
 export type OurTextKey = keyof typeof EN;
@@ -154,6 +163,15 @@ const FR: Record<OurTextKey, string> = {
   chatSend: "Envoyer",
   chatMessages: "Messages",
   offlineNeedsConnection: "Vous êtes hors ligne : il faut une connexion.",
+
+  // A player's report of a wrong question, from the quiz screen.
+  reportQuestion: "Signaler cette question",
+  reportWrongAnswer: "La réponse est fausse",
+  reportUnclearPicture: "L'image n'est pas claire",
+  reportSpelling: "Une faute d'orthographe",
+  reportOffensive: "Choquant",
+  reportCancel: "Annuler",
+  reportThanks: "Merci, un opérateur va y jeter un œil.",
 };
 
 export const OUR_TEXTS: Readonly<
