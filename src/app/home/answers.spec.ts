@@ -5,6 +5,7 @@ import {
 import { QuizItem } from "../quiz-item";
 import {
   buildAnswers,
+  holdsLevel,
   playableKind,
   sameQuestion,
   withoutFirstWrong,
@@ -123,5 +124,19 @@ describe("sameQuestion", () => {
     expect(sameQuestion(onScreen, { ...shown, img: PLACEHOLDER_PICTURE })).toBe(
       true,
     );
+  });
+});
+
+describe("holdsLevel", () => {
+  it.each([
+    [7, true],
+    [-1, true],
+    ["204", true],
+    [0, false],
+    ["", false],
+    [undefined, false],
+    [null, false],
+  ])("%j names a level: %j", (id, holds) => {
+    expect(holdsLevel(id)).toBe(holds);
   });
 });

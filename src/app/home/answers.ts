@@ -1,5 +1,5 @@
 import { shownPicture } from "../preload/picture-preload";
-import { QuizItem, TYPE } from "../quiz-item";
+import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { RandomSource, shuffle } from "./shuffle";
 
 /** The answer texts of a multiple-choice record in shuffled button order; empty and absent wrong answers are left out. */
@@ -63,5 +63,13 @@ export function sameQuestion(a: QuizItem, b: QuizItem): boolean {
     (a.answer2 ?? "") === (b.answer2 ?? "") &&
     (a.answer3 ?? "") === (b.answer3 ?? "") &&
     (a.answer4 ?? "") === (b.answer4 ?? "")
+  );
+}
+
+/** Any number other than 0 and any non-empty text name a level. */
+export function holdsLevel(id: unknown): id is QuestionId {
+  return (
+    (typeof id === "number" && id !== 0) ||
+    (typeof id === "string" && id !== "")
   );
 }

@@ -34,7 +34,8 @@ import {
   DEFAULT_PICTURE,
   PLACEHOLDER_PICTURE,
 } from "../preload/picture-preload";
-import { HomePage, MARK_MS, QUESTION_DELAY_MS } from "./home.page";
+import { HomePage } from "./home.page";
+import { MARK_MS, QUESTION_DELAY_MS } from "./quiz-session.service";
 
 class FakeAdMob {
   interstitials = 0;
