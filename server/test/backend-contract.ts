@@ -24,7 +24,8 @@ export interface ContractBackend {
   list(collection: string): Promise<DocumentSnapshot[]>;
 }
 
-const message = (uid: string, n: number) => ({
+/** A chat message of the player `uid`, told apart by `n`. */
+export const message = (uid: string, n: number) => ({
   userId: uid,
   userName: "johnDoe",
   userAvatar: "/assets/img/johnDoe.png",

@@ -13,7 +13,7 @@ import {
 } from "../../src/app/platform/testing/recorded-watch";
 import { SESSION_KEY } from "../../src/app/platform/cloud-backend/local-cloud-backend";
 import { MemoryStorage, NodeBackend, nodeBackend } from "./backend-client";
-import { backendContract } from "./backend-contract";
+import { backendContract, message as chatMessage } from "./backend-contract";
 import { jpegBytes, startServer, TestServer, tempDir } from "./helpers";
 
 const servers: TestServer[] = [];
@@ -113,15 +113,6 @@ const adapters: [string, () => Promise<Adapter>][] = [
 
 /** Lets what a backend reports after a call completes arrive. */
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
-
-const chatMessage = (userId: string, n: number) => ({
-  userId,
-  userName: "johnDoe",
-  userAvatar: "/assets/img/johnDoe.png",
-  timestamp: 1700000000000 + n,
-  message: `m${n}`,
-  id: n,
-});
 
 describe.each(adapters)(
   "%s keeps the contract the app's tests rely on",
