@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { OPERATOR_TOKEN_FILE } from "./admin";
 import { API_ROUTES, apiPath } from "../../protocol/api-paths";
+import { HiddenQuestion, ReportedQuestion } from "../../protocol/reports";
 
 const HELP = `Usage: npm run admin -- <command>
 
@@ -17,6 +18,12 @@ const HELP = `Usage: npm run admin -- <command>
   chat list                              the chat messages, oldest first
   chat delete <messageId>                remove one chat message
   init                                   create the chat and version documents when missing
+  reports                                the reported questions, most reported first
+  hide <questionId> --lang en|fr         take a reported question out of its bank (a built-in
+                                         one, a whole number, is listed for the next release)
+  dismiss <questionId> --lang en|fr      drop a question's reports
+  hidden                                 the hidden questions and those listed for the release
+  restore <hiddenId>                     put a hidden question back
 
 Settings: PORT (8100), HOST (127.0.0.1), KELVARO_DATA_DIR (data).`;
 
@@ -214,6 +221,61 @@ async function run(args: string[]): Promise<void> {
         return;
       }
       throw new CliError('use "chat list" or "chat delete <messageId>"');
+    }
+    case "reports": {
+      const { questions } = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminReports),
+      )) as { questions: ReportedQuestion[] };
+      if (questions.length === 0) console.log("No question is reported.");
+      for (const { lang, questionId, count, reasons, question } of questions)
+        console.log(
+          `${lang} ${questionId}  ${count} (${Object.entries(reasons)
+            .map(([reason, n]) => `${reason} ${n}`)
+            .join(
+              ", ",
+            )})  ${question ? String(question["question"]) : typeof questionId === "number" ? "[built-in]" : "[gone]"}`,
+        );
+      return;
+    }
+    case "hide":
+    case "dismiss": {
+      const given = required(rest[0], "question id");
+      // A built-in question's id is a whole number, a backend one's a text.
+      const questionId = /^\d+$/.test(given) ? Number(given) : given;
+      const lang = language(rest);
+      if (command === "hide") {
+        const answer = await call("POST", apiPath(API_ROUTES.adminHidden), {
+          lang,
+          questionId,
+        });
+        console.log(`Hid ${given} as ${String(answer["id"])}.`);
+      } else {
+        await call("POST", apiPath(API_ROUTES.adminDismissReports), {
+          lang,
+          questionId,
+        });
+        console.log(`Dismissed the reports of ${given}.`);
+      }
+      return;
+    }
+    case "hidden": {
+      const { questions } = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminHidden),
+      )) as { questions: { id: string; data: HiddenQuestion }[] };
+      if (questions.length === 0) console.log("No question is hidden.");
+      for (const { id, data } of questions)
+        console.log(
+          `${id}  ${data.builtIn ? "[next release]" : "[hidden]"} ${data.count} report${data.count === 1 ? "" : "s"}  ${data.question ? String(data.question["question"]) : ""}`.trimEnd(),
+        );
+      return;
+    }
+    case "restore": {
+      const id = required(rest[0], "hidden question id");
+      await call("DELETE", apiPath(API_ROUTES.adminHiddenQuestion, { id }));
+      console.log(`Restored ${id}.`);
+      return;
     }
     case "init": {
       const { created } = (await call(

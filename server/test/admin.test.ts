@@ -13,6 +13,7 @@ import {
 } from "./helpers";
 import { freePort, runCli } from "./process";
 import { API_ROUTES } from "../../protocol/api-paths";
+import { reportId } from "../../protocol/reports";
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -245,6 +246,47 @@ describe("admin CLI", () => {
     expect(server.app.backend.store.get("chat", "chat")).toEqual({
       messages: [],
     });
+  });
+
+  it("lists the reports, hides and restores a question, and dismisses reports", async () => {
+    const uid = await uidOf(server.app, player);
+    const fileReport = (questionId: number | string) =>
+      call(
+        server.app,
+        "PUT",
+        `/api/collections/reports/${reportId("en", questionId, uid)}`,
+        player,
+        {
+          data: {
+            lang: "en",
+            questionId,
+            reason: "spelling",
+            userId: uid,
+            timestamp: 1,
+          },
+        },
+      );
+    expect((await fileReport(77)).status).toBe(200);
+    expect((await runCli(["reports"], env)).stdout).toContain(
+      "en 77  1 (spelling 1)  [built-in]",
+    );
+    expect((await runCli(["hide", "77", "--lang", "en"], env)).stdout).toBe(
+      "Hid 77 as en-builtin-77.\n",
+    );
+    expect((await runCli(["hidden"], env)).stdout).toContain(
+      "en-builtin-77  [next release] 1 report",
+    );
+    expect((await runCli(["restore", "en-builtin-77"], env)).code).toBe(0);
+    expect((await runCli(["hidden"], env)).stdout).toBe(
+      "No question is hidden.\n",
+    );
+    expect((await fileReport("Qx1")).status).toBe(200);
+    expect((await runCli(["dismiss", "Qx1", "--lang", "en"], env)).code).toBe(
+      0,
+    );
+    expect((await runCli(["reports"], env)).stdout).toBe(
+      "No question is reported.\n",
+    );
   });
 
   it("creates the chat and version documents when missing, once", async () => {
