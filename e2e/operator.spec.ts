@@ -348,49 +348,16 @@ test.describe("the operator's review page", () => {
   });
 });
 
-/** Reports the question on screen through the API, as the player's own session. */
+/** Reports the question on screen from the quiz screen's own button. */
 async function reportOnScreen(page: Page, reason: string): Promise<void> {
-  const reasons: Record<string, string> = {
-    "The answer is wrong": "wrong-answer",
-    "The picture is unclear": "unclear-picture",
-    "A spelling mistake": "spelling",
-    Offensive: "offensive",
-  };
-  await page.evaluate(
-    async ({ code }) => {
-      const session = JSON.parse(localStorage.getItem("kelvaroSession")!);
-      const lastItem = JSON.parse(
-        localStorage.getItem("kelvaroLastItem") ?? "null",
-      );
-      void lastItem;
-      const bank = await (
-        await fetch("/api/collections/en", {
-          headers: { authorization: `Bearer ${session.token}` },
-        })
-      ).json();
-      const questionId = bank.documents[0].id;
-      const uid = session.user.uid;
-      const answer = await fetch(
-        `/api/collections/reports/en-${questionId}-${uid}`,
-        {
-          method: "PUT",
-          headers: {
-            authorization: `Bearer ${session.token}`,
-            "content-type": "application/json",
-          },
-          body: JSON.stringify({
-            data: {
-              lang: "en",
-              questionId,
-              reason: code,
-              userId: uid,
-              timestamp: Date.now(),
-            },
-          }),
-        },
-      );
-      if (!answer.ok) throw new Error(`report refused: ${answer.status}`);
-    },
-    { code: reasons[reason]! },
+  await quiz(page)
+    .getByRole("button", { name: "Report this question" })
+    .click();
+  await page
+    .locator("ion-action-sheet")
+    .getByRole("button", { name: reason })
+    .click();
+  await expect(page.locator("ion-toast")).toContainText(
+    "Thank you, an operator will look at it.",
   );
 }

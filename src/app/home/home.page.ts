@@ -34,6 +34,7 @@ import { QuizHintsService } from "./quiz-hints.service";
 import { QuizIcon } from "./quiz-icon";
 import { QuizSessionService } from "./quiz-session.service";
 import { QuizSharingService } from "./quiz-sharing.service";
+import { ReportQuestionButton } from "./report-question/report-question-button";
 import { QuizToolbar } from "./toolbar/quiz-toolbar";
 
 /**
@@ -56,6 +57,7 @@ import { QuizToolbar } from "./toolbar/quiz-toolbar";
     QuizIcon,
     QuizPicture,
     QuizToolbar,
+    ReportQuestionButton,
   ],
   providers: [
     QuizSessionService,

@@ -1,10 +1,10 @@
 import { TestBed } from "@angular/core/testing";
-import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
-import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
-import { FakeTranslator } from "../platform/testing/fake-translator";
-import { Translator } from "../platform/translator/translator";
-import { DataProvider } from "../providers/data";
-import { QuizItem, TYPE } from "../quiz-item";
+import { CloudBackend } from "../../platform/cloud-backend/cloud-backend";
+import { FakeCloudBackend } from "../../platform/testing/fake-cloud-backend";
+import { FakeTranslator } from "../../platform/testing/fake-translator";
+import { Translator } from "../../platform/translator/translator";
+import { DataProvider } from "../../providers/data";
+import { QuizItem, TYPE } from "../../quiz-item";
 import { ReportQuestionService } from "./report-question.service";
 
 const question = (id: number | string): QuizItem => ({

@@ -7,14 +7,14 @@ import {
 } from "@angular/core";
 import { addIcons } from "ionicons";
 import { close, flag } from "ionicons/icons";
-import { REPORT_REASONS, ReportReason } from "../../../protocol/reports";
-import { OurTextKey } from "../our-texts/our-texts";
-import { LookupPipe } from "../platform/translator/lookup.pipe";
-import { Translator } from "../platform/translator/translator";
-import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
-import { OverlayControllersService } from "../providers/overlay-controllers.service";
-import { QuizItem } from "../quiz-item";
-import { TOAST_POSITION } from "../toast-position";
+import { REPORT_REASONS, ReportReason } from "../../../../protocol/reports";
+import { OurTextKey } from "../../our-texts/our-texts";
+import { LookupPipe } from "../../platform/translator/lookup.pipe";
+import { Translator } from "../../platform/translator/translator";
+import { LoadingToastAlertProvider } from "../../providers/loadingToastAlert";
+import { OverlayControllersService } from "../../providers/overlay-controllers.service";
+import { QuizItem } from "../../quiz-item";
+import { TOAST_POSITION } from "../../toast-position";
 import { ReportQuestionService } from "./report-question.service";
 
 const REASON_TEXTS: Record<ReportReason, OurTextKey> = {
@@ -30,11 +30,11 @@ const REASON_TEXTS: Record<ReportReason, OurTextKey> = {
   template: `<button type="button" class="report" (click)="openReasons()">
     {{ "reportQuestion" | lookup }}
   </button>`,
-  styleUrl: "./report-question.component.scss",
+  styleUrl: "./report-question-button.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LookupPipe],
 })
-export class ReportQuestionComponent {
+export class ReportQuestionButton {
   /** The question on screen; none while a change of question is pending. */
   readonly question = input<QuizItem | undefined>();
   // The service, and the backend it needs, come with the first report.

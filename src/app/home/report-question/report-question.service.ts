@@ -1,10 +1,13 @@
 import { Injectable, inject } from "@angular/core";
-import { BankLanguage, REPORT_COLLECTION } from "../../../protocol/collections";
-import { Report, ReportReason, reportId } from "../../../protocol/reports";
-import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
-import { Translator } from "../platform/translator/translator";
-import { DataProvider } from "../providers/data";
-import { QuizItem } from "../quiz-item";
+import {
+  BankLanguage,
+  REPORT_COLLECTION,
+} from "../../../../protocol/collections";
+import { Report, ReportReason, reportId } from "../../../../protocol/reports";
+import { CloudBackend } from "../../platform/cloud-backend/cloud-backend";
+import { Translator } from "../../platform/translator/translator";
+import { DataProvider } from "../../providers/data";
+import { QuizItem } from "../../quiz-item";
 
 /** A player's report of a wrong question: one per player and question, for an operator to read. */
 @Injectable({ providedIn: "root" })
