@@ -3,7 +3,7 @@ import { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WebSocket } from "ws";
+import { ClientOptions, WebSocket } from "ws";
 import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
 import { AppOptions, buildApp } from "../src/app";
 import { OPERATOR_TOKEN_FILE } from "../src/admin";
@@ -122,8 +122,11 @@ export class RawLiveClient {
   private waiters: (() => void)[] = [];
   closed: Promise<{ code: number }>;
 
-  constructor(url: string) {
-    this.socket = new WebSocket(url.replace(/^http/, "ws") + LIVE_PATH);
+  constructor(url: string, options?: ClientOptions) {
+    this.socket = new WebSocket(
+      url.replace(/^http/, "ws") + LIVE_PATH,
+      options,
+    );
     this.socket.on("message", (data: Buffer) => {
       this.rawSizes.push(data.length);
       this.received.push(JSON.parse(data.toString()) as ServerMessage);

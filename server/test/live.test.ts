@@ -1,4 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { once } from "node:events";
+import {
+  afterEach,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from "vitest";
 import { WebSocket } from "ws";
 import { LIVE_MAX_PAYLOAD } from "../../protocol/messages";
 import { CLOSE_UNAUTHENTICATED } from "../src/live";
@@ -112,21 +121,36 @@ describe("authentication on the socket", () => {
 
 describe("heartbeats", () => {
   it("drops a socket that stops answering pings and keeps one that answers", async () => {
+    // The server's interval runs on a fake clock, a round at a time; the sockets on real time.
     await server.close();
-    server = await startServer({ listen: true, heartbeatMs: 40 });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const heartbeatMs = 30_000;
+    server = await startServer({ listen: true, heartbeatMs });
+    const round = () => vi.advanceTimersByTime(heartbeatMs);
     const token = await signIn(server.app);
     const answering = connect();
     await answering.authenticate(token);
-    const silent = new WebSocket(
-      `${server.url.replace("http", "ws")}/api/live`,
-      { autoPong: false },
-    );
-    await new Promise((resolve) => silent.once("open", resolve));
-    silent.send(JSON.stringify({ type: "auth", token }));
-    const closed = await new Promise<number>((resolve) =>
-      silent.once("close", resolve),
-    );
-    expect(closed).toBe(1006);
+    const silent = new RawLiveClient(server.url, { autoPong: false });
+    clients.push(silent);
+    await silent.authenticate(token);
+
+    round();
+    await Promise.all([
+      once(answering.socket, "ping"),
+      once(silent.socket, "ping"),
+    ]);
+    // Frames are handled in order: the answer to this comes after the server has had the pong.
+    const from = answering.received.length;
+    answering.send({ type: "subscribe", target: chatTarget });
+    await answering.next("document", from);
+
+    const pingedAgain = once(answering.socket, "ping");
+    round();
+    expect((await silent.closed).code).toBe(1006);
+    await pingedAgain;
     expect(answering.socket.readyState).toBe(WebSocket.OPEN);
   });
 
