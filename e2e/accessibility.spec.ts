@@ -38,9 +38,16 @@ test.describe("accessibility audit", () => {
     const menu = page.locator("ion-menu");
     await expect(menu.locator(".login")).toBeVisible();
     await expect(menu.getByRole("progressbar")).toBeVisible();
-    // Wait for the menu to finish sliding in: colours are read as drawn.
+    // Wait for the menu to finish sliding in (the menu counts as open only then): colours are
+    // read as drawn.
     await expect(menu).toHaveClass(/show-menu/);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() =>
+        menu.evaluate((element) =>
+          (element as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+        ),
+      )
+      .toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

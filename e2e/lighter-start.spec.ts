@@ -173,24 +173,32 @@ test("the first question's picture is asked for while the player is still being 
   page,
 }) => {
   const pictures: string[] = [];
+  let firstPictureAskedFor!: () => void;
+  const firstPicture = new Promise<void>((resolve) => {
+    firstPictureAskedFor = resolve;
+  });
   page.on("request", (request) => {
-    if (request.resourceType() === "image") pictures.push(request.url());
+    if (request.resourceType() !== "image") return;
+    pictures.push(request.url());
+    if (request.url().endsWith(`/${bank[0].img}`)) firstPictureAskedFor();
   });
   const askedFor = (img: string) =>
     pictures.some((url) => url.endsWith(`/${img}`));
 
-  // Sign-in answers only once the picture has been asked for (or after 5 s, and the test fails).
+  // Sign-in answers only once the picture has been asked for: a start-up that waited for the
+  // player before asking for it would wait forever.
+  let signInAnswered = false;
   await page.route("**/api/auth/anonymous", async (route) => {
-    await expect
-      .poll(() => askedFor(bank[0].img), { timeout: 5000 })
-      .toBe(true)
-      .catch(() => undefined);
+    await firstPicture;
+    signInAnswered = true;
     await route.continue();
   });
-  const started = Date.now();
   await page.goto("/");
+  await expect
+    .poll(() => askedFor(bank[0].img), "the picture is asked for")
+    .toBe(true);
   await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
-  expect(Date.now() - started, "sign-in was not held back").toBeLessThan(5000);
+  await expect.poll(() => signInAnswered, "the player is signed in").toBe(true);
 
   await quiz(page).locator("button.next").click();
   await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);

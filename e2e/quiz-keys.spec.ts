@@ -39,6 +39,55 @@ const focusedTile = (page: Page) =>
       : null;
   });
 
+interface CrossFrame {
+  /** The frame's time, on the page's clock. */
+  at: number;
+  shown: boolean;
+  /** How far the cross's drift has run, in ms. */
+  drift: number | null;
+}
+
+/** What `recordCross` keeps in the page. */
+interface CrossRecord {
+  keys: number[];
+  frames: CrossFrame[];
+  now: () => Omit<CrossFrame, "at">;
+}
+
+declare global {
+  interface Window {
+    crossRecord?: CrossRecord;
+  }
+}
+
+/**
+ * Keeps, in the page, the time of every key pressed and, frame by frame, whether the wrong
+ * answer's cross shows and how far its drift has run: what is checked is what the screen
+ * showed, on the page's own clock, however late the test reads it.
+ */
+async function recordCross(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const now = () => {
+      const mark = document.querySelector("app-home .mark.wrong");
+      const time = mark?.getAnimations()[0]?.currentTime;
+      return {
+        shown: mark !== null,
+        drift: typeof time === "number" ? time : null,
+      };
+    };
+    const record: CrossRecord = { keys: [], frames: [], now };
+    window.crossRecord = record;
+    addEventListener("keydown", (event) => record.keys.push(event.timeStamp), {
+      capture: true,
+    });
+    const frame = (at: number) => {
+      record.frames.push({ at, ...now() });
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 test.describe("keyboard play", () => {
   test("Enter on a focused tile places it and leaves focus on the pool's next tile", async ({
     page,
@@ -88,7 +137,9 @@ test.describe("keyboard play", () => {
     for (let i = 0; i < 11; i++) await page.keyboard.down(key);
     await page.keyboard.up(key);
     await expect(points(page)).toHaveText("10");
-    await page.waitForTimeout(300);
+    // Keys are handled in order: once "?" has opened the keys' help, every repeat has been too.
+    await page.keyboard.press("?");
+    await expect(page.getByRole("dialog")).toBeVisible();
     await expect(points(page)).toHaveText("10");
   });
 
@@ -119,25 +170,34 @@ test.describe("keyboard play", () => {
     page,
   }) => {
     const key = await wrongKeyOfFirstMultiple(page);
-    const drift = () =>
-      page.evaluate(() => {
-        const mark = document.querySelector("app-home .mark.wrong");
-        const time = mark?.getAnimations()[0]?.currentTime;
-        return typeof time === "number" ? time : null;
-      });
+    await recordCross(page);
+    const drift = () => page.evaluate(() => window.crossRecord!.now().drift);
     await page.keyboard.press(key);
-    await expect.poll(drift).not.toBeNull();
-    await page.waitForTimeout(1000);
-    expect(await drift()).toBeGreaterThan(900);
+    await expect.poll(drift, { intervals: [50] }).toBeGreaterThan(900);
     await page.keyboard.press(key);
-    // The restart shows with the next redraw, well before the first drift would have ended.
-    await expect
-      .poll(async () => (await drift()) ?? Infinity, { timeout: 800 })
-      .toBeLessThan(500);
-    // The cross still goes 2000 ms after the first tap.
-    await expect(quiz(page).locator(".mark.wrong")).toHaveCount(0, {
-      timeout: 1500,
+    await expect(quiz(page).locator(".mark.wrong")).toHaveCount(0);
+    const { keys, frames } = await page.evaluate(() => {
+      const { keys, frames } = window.crossRecord!;
+      return { keys, frames };
     });
+    expect(keys).toHaveLength(2);
+    const [first, second] = keys;
+    expect(
+      second - first,
+      "the second tap came within the mark's 2000 ms",
+    ).toBeLessThan(2000);
+    const after = frames.filter((frame) => frame.at > second);
+    const goneAt = after.find((frame) => !frame.shown)?.at;
+    expect(goneAt, "the cross went").toBeDefined();
+    const drifts = after
+      .filter((frame) => frame.at < goneAt! && frame.drift !== null)
+      .map((frame) => frame.drift!);
+    // The restart shows with the next redraw, well before the first drift would have ended.
+    expect(Math.min(...drifts), "the drift after the second tap").toBeLessThan(
+      500,
+    );
+    // The cross still goes 2000 ms after the first tap, not 2000 ms after the second.
+    expect(goneAt! - first).toBeLessThan(2000 + (second - first) / 2);
   });
 
   test("a French player reads the slots, the pool, the points, the keys' help, the menu's player picture and the level list in French", async ({

@@ -1,5 +1,6 @@
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { TYPE } from "../src/app/quiz-item";
+import { nextConsoleLine } from "./helpers/signals";
 import { readStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 import {
@@ -196,21 +197,26 @@ test.describe("advertising and the rating prompt", () => {
     page,
   }) => {
     await fastAds(page, { interstitialDelayMs: 4000 });
+    const loaded = nextConsoleLine(page, "interstitial Video LOAD");
     await page.goto("/");
     const next = quiz(page).getByRole("button", { name: /next/i });
     await expect(quiz(page).locator(".question")).toHaveText(bank[0].question);
     const card = page.getByRole("dialog");
     await expect(card).toHaveCount(0);
-    await page.waitForTimeout(4500);
+    await loaded;
     await next.click();
     await expect(card).toBeVisible();
+    const loadedAgain = nextConsoleLine(page, "interstitial Video LOAD");
     await card.getByRole("button", { name: /close/i }).click();
     await expect(card).toHaveCount(0);
     await expect(quiz(page).locator(".question")).toHaveText(bank[1].question);
+    // The next one is still loading: this change asks for it and is told there is none.
+    const refused = nextConsoleLine(page, /^show .*no interstitial is loaded/);
     await next.click();
+    await refused;
     await expect(quiz(page).locator(".question")).toHaveText(bank[2].question);
     await expect(card).toHaveCount(0);
-    await page.waitForTimeout(4500);
+    await loadedAgain;
     await next.click();
     await expect(card).toBeVisible();
   });

@@ -2,6 +2,7 @@ import { Page } from "@playwright/test";
 import { rmSync } from "node:fs";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { addQuestion } from "./helpers/admin";
+import { fastAds } from "./helpers/quiz";
 import { startServer } from "./helpers/server";
 import { readStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
@@ -73,6 +74,12 @@ test("a reconnect that finds nothing changed leaves the letters puzzle as it was
   const { dataDir, port } = first;
   const context = await browser.newContext({ baseURL: first.url });
   const page = await context.newPage();
+  // No interstitial ever loads: each bank delivery, which asks for one, logs that there is none.
+  await fastAds(page);
+  let deliveries = 0;
+  page.on("console", (message) => {
+    if (/^show .*no interstitial is loaded/.test(message.text())) deliveries++;
+  });
   let second: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     await page.goto("/");
@@ -80,6 +87,7 @@ test("a reconnect that finds nothing changed leaves the letters puzzle as it was
     await expect(screen.locator(".question")).toHaveText(
       DEFAULT_QUESTIONS_EN[0].question,
     );
+    await expect.poll(() => deliveries, "the bank's first delivery").toBe(1);
     const answer = DEFAULT_QUESTIONS_EN[0].correctAnswer.toUpperCase();
     await screen
       .getByRole("group", { name: "Letters" })
@@ -101,11 +109,17 @@ test("a reconnect that finds nothing changed leaves the letters puzzle as it was
         }),
       ),
     );
+    const before = deliveries;
     await first.kill();
     second = await startServer({ dataDir, port });
     await resent;
-    // Let a hand-on, were there one, reach the screen.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    // A real change comes after it on the same socket and is handed on: once the store holds it,
+    // a hand-on of the unchanged state, were there one, has been made before it.
+    await addQuestion(second, "en", letters("After the reconnect"));
+    await expect
+      .poll(() => bankQuestions(page))
+      .toEqual(["After the reconnect"]);
+    expect(deliveries - before, "bank deliveries since the restart").toBe(1);
     await expect(screen.locator(".slot.placed")).toHaveCount(1);
     await expect(screen.locator(".question")).toHaveText(
       DEFAULT_QUESTIONS_EN[0].question,

@@ -11,6 +11,48 @@ function sessionUid(page: Page): Promise<string | undefined> {
   });
 }
 
+declare global {
+  interface Window {
+    indicatorLives?: { added: number; removed?: number }[];
+  }
+}
+
+/** Keeps, in the page, when each please-wait indicator entered it and left it, on the page's clock. */
+async function recordIndicators(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const lives: { added: number; removed?: number }[] = [];
+    window.indicatorLives = lives;
+    const open = new Map<Node, { added: number; removed?: number }>();
+    new MutationObserver((records) => {
+      const now = performance.now();
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (node.nodeName !== "ION-LOADING") return;
+          const life = { added: now };
+          open.set(node, life);
+          lives.push(life);
+        });
+        record.removedNodes.forEach((node) => {
+          const life = open.get(node);
+          if (life) life.removed = now;
+          open.delete(node);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** How long each indicator that entered the page after `since` stayed (Infinity: still there). */
+function indicatorLivesSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (since) =>
+      window
+        .indicatorLives!.filter((life) => life.added >= since)
+        .map((life) => (life.removed ?? Infinity) - life.added),
+    since,
+  );
+}
+
 test.describe("sign-in", () => {
   test("a fresh profile is signed in anonymously and keeps its uid across a reload", async ({
     page,
@@ -62,25 +104,36 @@ test.describe("sign-in", () => {
   test("the please-wait indicator of a login and a log-out leaves once the bank is there", async ({
     page,
   }) => {
+    await recordIndicators(page);
     await page.goto("/");
     await expect(page.locator("app-home .question")).toBeVisible();
     const indicator = page.locator("ion-loading");
     await expect(indicator).toHaveCount(0);
+    const now = () => page.evaluate(() => performance.now());
     const menu = page.locator("ion-menu");
+    const loginAt = await now();
     await menu.getByRole("button", { name: /connexion/i }).click();
     const input = page.getByRole("textbox", { name: "Display name" });
     const name = `Lin ${Date.now()}`;
     await input.fill(name);
     await input.press("Enter");
     await expect(menu.getByText(name)).toBeVisible();
+    await expect(indicator).toHaveCount(0);
     // The bank is known already, so it comes back before the indicator has finished appearing;
     // left alone, the indicator would stay its full 3 s.
-    await expect(indicator).toHaveCount(0, { timeout: 1500 });
+    const loginLives = await indicatorLivesSince(page, loginAt);
+    expect(loginLives, "the login's indicator").toHaveLength(1);
+    expect(loginLives[0]).toBeLessThan(1500);
+
+    const logoutAt = await now();
     await menu.getByRole("button", { name: /logout/i }).click();
     await expect(
       menu.getByRole("button", { name: /connexion/i }),
     ).toBeVisible();
-    await expect(indicator).toHaveCount(0, { timeout: 1500 });
+    await expect(indicator).toHaveCount(0);
+    const logoutLives = await indicatorLivesSince(page, logoutAt);
+    expect(logoutLives, "the log-out's indicator").toHaveLength(1);
+    expect(logoutLives[0]).toBeLessThan(1500);
   });
 
   test("a cancelled login changes nothing and shows nothing", async ({
@@ -107,8 +160,11 @@ test.describe("sign-in", () => {
     await expect(
       menu.getByRole("button", { name: /connexion/i }),
     ).toBeVisible();
-    // A system alert would have come with the dismissal; give it a moment to show anyway.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    // A system alert would come with the dismissal, before the next login could open.
+    await menu.getByRole("button", { name: /connexion/i }).click();
+    await expect(
+      page.getByRole("textbox", { name: "Display name" }),
+    ).toBeFocused();
     expect(dialogs).toEqual([]);
     expect(await sessionUid(page)).toBe(uid);
   });
