@@ -2,7 +2,6 @@ import { FirebaseApp, initializeApp } from "firebase/app";
 import {
   Auth,
   FacebookAuthProvider,
-  User,
   connectAuthEmulator,
   getAuth,
   onAuthStateChanged,
@@ -43,39 +42,19 @@ import {
   Unwatch,
   UploadResult,
 } from "./cloud-backend";
+import {
+  BackendNotConfiguredError,
+  StorageNotEmulatedError,
+  failLater,
+  toBackendUser,
+  toStoragePath,
+} from "./firebase-backend-helpers";
 import { FirebaseEmulators, emulatorUrl } from "./firebase-emulators";
 
-/** Raised by every operation used before `configure`. */
-export class BackendNotConfiguredError extends Error {
-  constructor(operation: string) {
-    super(`FirebaseCloudBackend.${operation}: configure() was not called`);
-    this.name = "BackendNotConfiguredError";
-  }
-}
-
-/** Raised by file operations of the build that runs on the emulators. */
-export class StorageNotEmulatedError extends Error {
-  constructor(operation: string) {
-    super(
-      `FirebaseCloudBackend.${operation}: Cloud Storage has no emulator in this build`,
-    );
-    this.name = "StorageNotEmulatedError";
-  }
-}
-
-export function toBackendUser(user: User | null): BackendUser | null {
-  if (!user) return null;
-  return {
-    uid: user.uid,
-    photoURL: user.photoURL ?? null,
-    displayName: user.displayName ?? null,
-  };
-}
-
-/** Firebase Storage paths are relative to the bucket root; "/items/x" and "items/x" must name one file. */
-export function toStoragePath(path: string): string {
-  return path.replace(/^\/+/, "");
-}
+export {
+  BackendNotConfiguredError,
+  StorageNotEmulatedError,
+} from "./firebase-backend-helpers";
 
 export interface FirebaseBackendOptions {
   /** Only a build for the emulators sets them; production talks to the project itself. */
@@ -298,15 +277,4 @@ export class FirebaseCloudBackend extends CloudBackend {
     this.storageInstance ??= getStorage(app);
     return this.storageInstance;
   }
-}
-
-/** Reports a failure on the watch's error channel after the caller holds its handle, as the SDK does. */
-function failLater(error: unknown, onError: (error: unknown) => void): Unwatch {
-  let active = true;
-  queueMicrotask(() => {
-    if (active) onError(error);
-  });
-  return () => {
-    active = false;
-  };
 }
