@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   inject,
-  signal,
 } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import { CHAT_KEEP, ChatMessage } from "../protocol/chat";
@@ -19,7 +18,7 @@ import { OperatorStatus } from "./operator-status";
 export class ChatSection {
   private readonly api = inject(OperatorApi);
   private readonly status = inject(OperatorStatus);
-  protected readonly busy = signal(false);
+  protected readonly busy = this.status.busy;
   protected readonly messages = computed(() =>
     this.api.chat().slice(-CHAT_KEEP),
   );
@@ -29,19 +28,14 @@ export class ChatSection {
     return Number.isNaN(time.getTime()) ? "" : time.toLocaleString("en-GB");
   }
 
-  protected async remove(message: ChatMessage): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    await this.status.run(
-      async () => {
-        await this.api.call("DELETE", API_ROUTES.adminChatMessage, {
+  protected remove(message: ChatMessage): Promise<void> {
+    return this.status.act(
+      () =>
+        this.api.call("DELETE", API_ROUTES.adminChatMessage, {
           messageId: String(message.id),
-        });
-        await this.api.refresh();
-      },
+        }),
       `Deleted the message of ${message.userName}: ${message.message}`,
       "delete the message",
     );
-    this.busy.set(false);
   }
 }

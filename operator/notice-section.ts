@@ -1,9 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  signal,
-} from "@angular/core";
+import { ChangeDetectionStrategy, Component, inject } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import { OperatorApi, VersionNotice } from "./operator-api";
 import { OperatorStatus } from "./operator-status";
@@ -17,7 +12,7 @@ import { OperatorStatus } from "./operator-status";
 export class NoticeSection {
   protected readonly api = inject(OperatorApi);
   private readonly status = inject(OperatorStatus);
-  protected readonly saving = signal(false);
+  protected readonly saving = this.status.busy;
 
   protected async save(
     event: Event,
@@ -26,14 +21,12 @@ export class NoticeSection {
     key: HTMLInputElement,
   ): Promise<void> {
     event.preventDefault();
-    if (this.saving()) return;
-    this.saving.set(true);
     const notice: VersionNotice = {
       showAlert: show.checked,
       versionNumber: version.value.trim(),
       messageCode: key.value.trim(),
     };
-    await this.status.run(
+    await this.status.act(
       async () => {
         const { data } = await this.api.call<{ data: VersionNotice }>(
           "PUT",
@@ -48,6 +41,5 @@ export class NoticeSection {
         : "Saved: the update notice is off.",
       "save the notice",
     );
-    this.saving.set(false);
   }
 }

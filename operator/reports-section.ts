@@ -4,7 +4,6 @@ import {
   computed,
   inject,
   input,
-  signal,
 } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import {
@@ -65,7 +64,7 @@ export class ReportsSection {
   readonly now = input.required<number>();
   private readonly api = inject(OperatorApi);
   private readonly status = inject(OperatorStatus);
-  protected readonly busy = signal(false);
+  protected readonly busy = this.status.busy;
   protected readonly reports = computed(() =>
     this.api.reports().map((report) => ({ report, shown: shown(report) })),
   );
@@ -76,7 +75,7 @@ export class ReportsSection {
 
   protected hide(report: ReportedQuestion, what: Shown): Promise<void> {
     const { lang, questionId } = report;
-    return this.act(
+    return this.status.act(
       () =>
         this.api.call("POST", API_ROUTES.adminHidden, {}, { lang, questionId }),
       what.builtIn
@@ -88,7 +87,7 @@ export class ReportsSection {
 
   protected dismiss(report: ReportedQuestion, what: Shown): Promise<void> {
     const { lang, questionId } = report;
-    return this.act(
+    return this.status.act(
       () =>
         this.api.call(
           "POST",
@@ -102,30 +101,12 @@ export class ReportsSection {
   }
 
   protected restore(id: string, what: Shown): Promise<void> {
-    return this.act(
+    return this.status.act(
       () => this.api.call("DELETE", API_ROUTES.adminHiddenQuestion, { id }),
       what.builtIn
         ? `No longer listed for the next release: ${what.text}`
         : `Restored: ${what.text}`,
       "restore the question",
     );
-  }
-
-  private async act(
-    action: () => Promise<unknown>,
-    done: string,
-    what: string,
-  ): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    await this.status.run(
-      async () => {
-        await action();
-        await this.api.refresh();
-      },
-      done,
-      what,
-    );
-    this.busy.set(false);
   }
 }

@@ -4,7 +4,6 @@ import {
   computed,
   inject,
   input,
-  signal,
 } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import { BankLanguage } from "../protocol/collections";
@@ -30,8 +29,7 @@ export class SubmissionsSection {
   readonly now = input.required<number>();
   private readonly api = inject(OperatorApi);
   private readonly status = inject(OperatorStatus);
-  /** The submission an action is under way for: its buttons wait. */
-  protected readonly busy = signal<string | null>(null);
+  protected readonly busy = this.status.busy;
   protected readonly submissions = computed(() =>
     newestFirst(this.api.submissions()),
   );
@@ -45,8 +43,7 @@ export class SubmissionsSection {
   }
 
   protected approve(document: WireDocument, lang: BankLanguage): Promise<void> {
-    return this.act(
-      document,
+    return this.status.act(
       () =>
         this.api.call(
           "POST",
@@ -60,8 +57,7 @@ export class SubmissionsSection {
   }
 
   protected reject(document: WireDocument): Promise<void> {
-    return this.act(
-      document,
+    return this.status.act(
       () =>
         this.api.call("DELETE", API_ROUTES.adminSubmission, {
           id: document.id,
@@ -69,24 +65,5 @@ export class SubmissionsSection {
       `Rejected: ${this.text(document, "question")}`,
       "reject it",
     );
-  }
-
-  private async act(
-    document: WireDocument,
-    action: () => Promise<unknown>,
-    done: string,
-    what: string,
-  ): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(document.id);
-    await this.status.run(
-      async () => {
-        await action();
-        await this.api.refresh();
-      },
-      done,
-      what,
-    );
-    this.busy.set(null);
   }
 }

@@ -22,7 +22,7 @@ import { FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileAddress } from "../../protocol/messages";
+import { WireDocument, fileAddress } from "../../protocol/messages";
 import { bearerToken } from "./auth";
 import { DocumentStore, StoreWrite } from "./documents";
 import { HttpError, badRequest, forbidden, notFound } from "./errors";
@@ -155,17 +155,16 @@ export function reportedQuestions(store: DocumentStore): ReportedQuestion[] {
   return all.sort((a, b) => b.count - a.count || b.latest - a.latest);
 }
 
-/** The ids of the reports of one question. */
-function reportIdsOf(
+/** The reports of one question. */
+function reportsOf(
   store: DocumentStore,
   { lang, questionId }: QuestionBody,
-): string[] {
+): WireDocument[] {
   return store
     .list(REPORT_COLLECTION)
     .filter(
       ({ data }) => data["lang"] === lang && data["questionId"] === questionId,
-    )
-    .map(({ id }) => id);
+    );
 }
 
 /** One reported question with its reports counted (`ReportedQuestion`). */
@@ -538,10 +537,10 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
       },
     },
     async (request) => {
-      const ids = reportIdsOf(store, request.body);
-      if (ids.length === 0) throw notFound("no reports of this question");
+      const reports = reportsOf(store, request.body);
+      if (reports.length === 0) throw notFound("no reports of this question");
       store.writeAll(() =>
-        ids.map((id) => ({
+        reports.map(({ id }) => ({
           kind: "delete",
           collection: REPORT_COLLECTION,
           id,
@@ -598,12 +597,7 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
           throw notFound(`no question ${questionId} in "${bank}"`);
         if (store.get(HIDDEN_COLLECTION, id))
           throw new HttpError(409, "this question is hidden already");
-        const reports = store
-          .list(REPORT_COLLECTION)
-          .filter(
-            ({ data }) =>
-              data["lang"] === lang && data["questionId"] === questionId,
-          );
+        const reports = reportsOf(store, { lang, questionId });
         const reasons: HiddenQuestion["reasons"] = {};
         for (const { data } of reports) {
           const reason = data["reason"] as ReportReason;
