@@ -2,7 +2,7 @@ import { enableProdMode } from "@angular/core";
 import { platformBrowser } from "@angular/platform-browser";
 import { AppModule } from "./app/app.module";
 import { loadQuizScreen, opensOnQuiz } from "./app/app-routing.module";
-import { nextTurn } from "./app/next-turn";
+import { nextTurn } from "./app/start-up/next-turn";
 import { environment } from "./environments/environment";
 
 if (environment.production) {

@@ -1,12 +1,7 @@
-import {
-  APP_BOOTSTRAP_LISTENER,
-  NgModule,
-  inject,
-  provideAppInitializer,
-} from "@angular/core";
-import { Router, RouterModule, Routes } from "@angular/router";
-import { nextTurn } from "./next-turn";
-import { AfterFirstScreenPreloading } from "./preload/after-first-screen-preloading";
+import { NgModule } from "@angular/core";
+import { RouterModule, Routes } from "@angular/router";
+import { nextTurn } from "./start-up/next-turn";
+import { AfterFirstScreenPreloading } from "./start-up/after-first-screen-preloading";
 
 /** The quiz screen's code, shared by its route and the early request the app makes as it starts. */
 export const loadQuizScreen = () =>
@@ -52,8 +47,9 @@ export function opensOnQuiz(path: string): boolean {
 
 /**
  * The screen map; every screen is prepared in the background once the first one is up.
- * The first navigation runs a turn after the root component is up: on a slow phone, creating the
- * root and the first screen in one task would block taps for a long while.
+ * The start-up runs the first navigation a turn after the root component is up
+ * (start-up/provide-start-up.ts): on a slow phone, creating the root and the first screen in one
+ * task would block taps for a long while.
  */
 @NgModule({
   imports: [
@@ -63,22 +59,5 @@ export function opensOnQuiz(path: string): boolean {
     }),
   ],
   exports: [RouterModule],
-  providers: [
-    // A turn between the app's set-up and the creation of its root component.
-    provideAppInitializer(nextTurn),
-    {
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const router = inject(Router);
-        return () =>
-          void nextTurn()
-            .then(() => router.initialNavigation())
-            .catch((error: unknown) =>
-              console.error("first navigation failed", error),
-            );
-      },
-    },
-  ],
 })
 export class AppRoutingModule {}

@@ -46,7 +46,7 @@ import { FakeStorePage } from "./platform/testing/fake-store-page";
 import { FakeSystemAlert } from "./platform/testing/fake-system-alert";
 import { FakeTranslator } from "./platform/testing/fake-translator";
 import { Translator } from "./platform/translator/translator";
-import { FirstScreenService } from "./preload/first-screen.service";
+import { FirstScreenService } from "./start-up/first-screen.service";
 import { DataProvider } from "./providers/data";
 import { LoadingToastAlertProvider } from "./providers/loadingToastAlert";
 
@@ -77,7 +77,15 @@ async function startApp(
     facebookLogin,
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The start-up's later steps end with the points and the solved list restored and the sign-in
+  // watcher listening; however many turns they take.
+  await vi.waitFor(() => {
+    expect(currentValue(started.data.getPoints())).toEqual(expect.any(Number));
+    expect(currentValue(started.data.getAllCorrectAnswersId())).toEqual(
+      expect.any(Array),
+    );
+    expect(backend.authListeners.size).toBe(1);
+  });
   return { ...started, app };
 }
 
@@ -240,8 +248,6 @@ describe("AppComponent start-up", () => {
   });
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("sign-in", () => {
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -331,8 +337,7 @@ describe("a player's report", () => {
     );
     started.backend.report(player("u"));
     started.backend.report(player("u"));
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(started.alerts).toHaveLength(2));
     expect(started.version.asked).toBe(2);
     expect(started.alerts.map((alert) => alert["header"])).toEqual([
       "updateApp",
@@ -359,8 +364,8 @@ describe("the side menu's content", () => {
       providers: [provideRouter([])],
     });
     fixture = TestBed.createComponent(AppComponent);
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The menu comes once the start-up steps have run, however many turns that takes.
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
     await fixture.whenStable();
     return started;
   }

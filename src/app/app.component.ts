@@ -37,7 +37,7 @@ import { chooseLanguage, Translator } from "./platform/translator/translator";
 import { LocalProgress } from "./progress/local-progress.service";
 import { formatPercent } from "./progress/progress";
 import { injectProgressFigures } from "./progress/progress-figures";
-import { FirstScreenService } from "./preload/first-screen.service";
+import { FirstScreenService } from "./start-up/first-screen.service";
 import { DataProvider } from "./providers/data";
 import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
 import { QuestionBankLoader } from "./question-bank/question-bank-loader";
@@ -48,7 +48,7 @@ import {
   menuEntries,
   translatedMenuEntries,
 } from "./side-menu/menu-entries";
-import { nextTurn } from "./next-turn";
+import { nextTurn } from "./start-up/next-turn";
 import { VersionNotice } from "./version-notice/version-notice";
 
 /** The root: the side menu beside the screen stack, and the order in which the app starts. */

@@ -1,3 +1,5 @@
+import type { HouseAdsSettings } from "../app/platform/ad-network/house-ad-settings";
+
 /** The compiled-in settings of a build. */
 export interface EnvironmentSettings {
   production: boolean;
@@ -25,17 +27,6 @@ export interface EnvironmentSettings {
   ads: { bannerId: string; interstitialId: string; rewardVideoId: string };
   /** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
   houseAds: HouseAdsSettings;
-}
-
-export interface HouseAdsSettings {
-  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
-  interstitialDelayMs: number;
-  rewardDelayMs: number;
-  bannerDelayMs: number;
-  /** How long a rewarded card runs before it grants its reward. */
-  rewardCountdownSeconds: number;
-  /** Every load fails, announced after the unit's delay. */
-  failLoads: boolean;
 }
 
 /** The backend a build talks to, and for the build that runs the hosted path locally, where the Firebase emulators answer (empty: the origin that served the app). */

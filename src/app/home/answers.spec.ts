@@ -1,7 +1,7 @@
 import {
   DEFAULT_PICTURE,
   PLACEHOLDER_PICTURE,
-} from "../preload/picture-preload";
+} from "../pictures/picture-preload";
 import { QuizItem } from "../quiz-item";
 import {
   buildAnswers,

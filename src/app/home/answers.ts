@@ -1,4 +1,4 @@
-import { shownPicture } from "../preload/picture-preload";
+import { shownPicture } from "../pictures/picture-preload";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { RandomSource, shuffle } from "./shuffle";
 

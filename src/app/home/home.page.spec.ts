@@ -33,7 +33,7 @@ import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import {
   DEFAULT_PICTURE,
   PLACEHOLDER_PICTURE,
-} from "../preload/picture-preload";
+} from "../pictures/picture-preload";
 import { HomePage } from "./home.page";
 import { MARK_MS, QUESTION_DELAY_MS } from "./quiz-session.service";
 

@@ -15,7 +15,7 @@ import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { NavController } from "@ionic/angular/nav-controller";
 import { Subscription } from "rxjs";
 import { LookupPipe } from "../platform/translator/lookup.pipe";
-import { OverlayControllersService } from "../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { QuizChoices } from "./choices/quiz-choices";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";

@@ -5,7 +5,7 @@ import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { DataProvider } from "../providers/data";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
-import { OverlayControllersService } from "../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { TYPE } from "../quiz-item";
 import { TOAST_POSITION } from "../toast-position";
 import { playableKind, withoutFirstWrong } from "./answers";

@@ -15,12 +15,12 @@ import { DataProvider } from "../providers/data";
 import { RateService } from "../providers/rate.service";
 import { isInteger } from "../progress/local-progress";
 import { LocalProgress } from "../progress/local-progress.service";
-import { FirstScreenService } from "../preload/first-screen.service";
+import { FirstScreenService } from "../start-up/first-screen.service";
 import {
   DEFAULT_PICTURE,
   PLACEHOLDER_PICTURE,
   preloadPicture,
-} from "../preload/picture-preload";
+} from "../pictures/picture-preload";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import {
   buildAnswers,

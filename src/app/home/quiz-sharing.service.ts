@@ -5,7 +5,7 @@ import { PhotoViewer } from "../platform/photo-viewer/photo-viewer";
 import { Screenshot } from "../platform/screenshot/screenshot";
 import { Share } from "../platform/share/share";
 import { Translator } from "../platform/translator/translator";
-import { OverlayControllersService } from "../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { QuizItem } from "../quiz-item";
 import { TOAST_POSITION } from "../toast-position";
 import { SHIPPED_PICTURES } from "./picture/quiz-picture";

@@ -1,31 +1,14 @@
-import {
-  EnvironmentProviders,
-  Provider,
-  inject,
-  provideAppInitializer,
-} from "@angular/core";
+import { Provider } from "@angular/core";
 import { AdNetwork } from "./ad-network/ad-network";
 import { AdMobAdNetwork } from "./ad-network/admob-ad-network";
-import { HOUSE_AD_VIEW, HouseAdNetwork } from "./ad-network/house-ad-network";
+import { HouseAdNetwork } from "./ad-network/house-ad-network";
 import { NativeRatingPrompt } from "./rating-prompt/native-rating-prompt";
 import { RatingPrompt } from "./rating-prompt/rating-prompt";
 import { WebRatingPrompt } from "./rating-prompt/web-rating-prompt";
 
 /** AdMob and the store's in-app review on a device; our own house ads and an alert in a browser. */
-export function adPlatformProviders(
-  native: boolean,
-): (Provider | EnvironmentProviders)[] {
+export function adPlatformProviders(native: boolean): Provider[] {
   return [
-    // The house ads' drawing code, fetched once the first screen is up, before any ad is due.
-    ...(native
-      ? []
-      : [
-          provideAppInitializer(() => {
-            inject(HOUSE_AD_VIEW)().catch((error: unknown) =>
-              console.log("preloading the house ads failed", error),
-            );
-          }),
-        ]),
     { provide: AdNetwork, useClass: native ? AdMobAdNetwork : HouseAdNetwork },
     {
       provide: RatingPrompt,

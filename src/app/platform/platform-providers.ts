@@ -24,8 +24,6 @@ import { StatusBarService } from "./status-bar/status-bar";
 import { WebStatusBar } from "./status-bar/web-status-bar";
 import { TableTranslator } from "./translator/table-translator";
 import { Translator } from "./translator/translator";
-import { BACKEND_CHOICE } from "../../environments/backend-choice";
-import { environment } from "../../environments/environment";
 import { AppVersion } from "./app-version/app-version";
 import { NativeAppVersion } from "./app-version/native-app-version";
 import { WebAppVersion } from "./app-version/web-app-version";
@@ -34,7 +32,7 @@ import {
   BACKEND_URL,
   LocalCloudBackend,
 } from "./cloud-backend/local-cloud-backend";
-import { DevFacebookLogin } from "./facebook-login/dev-facebook-login";
+import { LazyDevFacebookLogin } from "./facebook-login/lazy-dev-facebook-login";
 import { FacebookLogin } from "./facebook-login/facebook-login";
 import { PluginFacebookLogin } from "./facebook-login/plugin-facebook-login";
 import { NativeStorePage } from "./store-page/native-store-page";
@@ -63,14 +61,22 @@ import { MediaQueryScreenWidth } from "./screen-width/media-query-screen-width";
 import { ScreenWidth } from "./screen-width/screen-width";
 import { BrowserConnectivity } from "./connectivity/browser-connectivity";
 import { Connectivity } from "./connectivity/connectivity";
+import { PLATFORM_SETTINGS, PlatformSettings } from "./platform-settings";
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-/** Binds each platform interface to the implementation that fits the running platform. */
-export function platformProviders(native = isNativePlatform()): Provider[] {
+/**
+ * Binds each platform interface to the implementation that fits the running platform, and hands
+ * the settings to the implementations that read them.
+ */
+export function platformProviders(
+  settings: PlatformSettings,
+  native = isNativePlatform(),
+): Provider[] {
   return [
+    { provide: PLATFORM_SETTINGS, useValue: settings },
     {
       provide: AppPlatform,
       useClass: native ? NativeAppPlatform : WebAppPlatform,
@@ -96,8 +102,7 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
     { provide: SoundPlayer, useClass: WebSoundPlayer },
     {
       provide: LocalStore,
-      useFactory: () =>
-        new IndexedDbLocalStore({ name: environment.storeName }),
+      useFactory: () => new IndexedDbLocalStore({ name: settings.storeName }),
     },
     { provide: Translator, useClass: TableTranslator },
     { provide: SystemAlert, useClass: WindowSystemAlert },
@@ -121,20 +126,20 @@ export function platformProviders(native = isNativePlatform()): Provider[] {
       provide: OfflineWorker,
       useClass: native || isDevMode() ? NoOfflineWorker : BrowserOfflineWorker,
     },
-    { provide: BACKEND_URL, useValue: environment.backendUrl },
+    { provide: BACKEND_URL, useValue: settings.backendUrl },
     cloudBackendProvider(
-      BACKEND_CHOICE.kind,
+      settings.backendChoice.kind,
       LocalCloudBackend,
-      BACKEND_CHOICE.firebaseEmulators,
+      settings.backendChoice.firebaseEmulators,
     ),
     { provide: Connectivity, useClass: BrowserConnectivity },
     {
       provide: FacebookLogin,
       // Without a Facebook app in a browser, the embedded backend's development login stands in.
       useClass:
-        native || environment.facebookAppId
+        native || settings.facebookAppId
           ? PluginFacebookLogin
-          : DevFacebookLogin,
+          : LazyDevFacebookLogin,
     },
   ];
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from "@angular/core";
 import { LoadingController } from "@ionic/angular/loading-controller";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";
-import { OverlayControllersService } from "./overlay-controllers.service";
+import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 
 /** Picture source picked in the dialog of the submission form. */
 export type PictureSource = 1 | 2;

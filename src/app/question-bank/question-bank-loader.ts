@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from "@angular/core";
 import { CloudBackend, Unwatch } from "../platform/cloud-backend/cloud-backend";
 import { LocalStore } from "../platform/local-store/local-store";
-import { preloadPicture, shownPicture } from "../preload/picture-preload";
+import { preloadPicture, shownPicture } from "../pictures/picture-preload";
 import { LAST_ITEM_KEY, parseStored } from "../progress/local-progress";
 import { DataProvider } from "../providers/data";
 import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";

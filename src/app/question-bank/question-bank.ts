@@ -3,7 +3,7 @@ import {
   QUESTION_COLLECTION_OF,
 } from "../../../protocol/collections";
 import { DocumentSnapshot } from "../platform/cloud-backend/cloud-backend";
-import { nextTurn } from "../next-turn";
+import { nextTurn } from "../start-up/next-turn";
 import { QuizItem } from "../quiz-item";
 
 export type { BankLanguage } from "../../../protocol/collections";

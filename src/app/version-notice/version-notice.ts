@@ -1,5 +1,5 @@
 import { Injectable, inject } from "@angular/core";
-import { OverlayControllersService } from "../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { VERSION_COLLECTION } from "../../../protocol/collections";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "../platform/app-version/app-version";

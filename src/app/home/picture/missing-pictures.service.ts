@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, untracked } from "@angular/core";
 import { Connectivity } from "../../platform/connectivity/connectivity";
-import { shownPicture } from "../../preload/picture-preload";
-import { StandInPicture } from "../../preload/stand-in-picture";
+import { shownPicture } from "../../pictures/picture-preload";
+import { StandInPicture } from "../../pictures/stand-in-picture";
 
 /**
  * The pictures of the quiz screen that failed to load (the connection dropped, or a bank cached

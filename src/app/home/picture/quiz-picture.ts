@@ -5,7 +5,7 @@ import {
   input,
   output,
 } from "@angular/core";
-import { shownPicture } from "../../preload/picture-preload";
+import { shownPicture } from "../../pictures/picture-preload";
 import { QuizItem } from "../../quiz-item";
 import { LookupPipe } from "../../platform/translator/lookup.pipe";
 

@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
-import { HouseAdsSettings } from "../../../environments/environment-settings";
 import { AdEventName } from "./ad-network";
 import { HOUSE_AD_VIEW, HouseAdNetwork, HouseAdView } from "./house-ad-network";
-import { HOUSE_ADS_SETTINGS } from "./house-ad-settings";
+import { HOUSE_ADS_SETTINGS, HouseAdsSettings } from "./house-ad-settings";
+import { BackgroundWork } from "../background-work/background-work";
+import { FakeBackgroundWork } from "../testing/fake-background-work";
 import { FakeTranslator } from "../testing/fake-translator";
 import { Translator } from "../translator/translator";
 import * as houseAdView from "./house-ad-view";
@@ -308,5 +309,28 @@ describe("HouseAdNetwork", () => {
     await second;
     expect(names()).toEqual(["LOAD_FAIL", "LOAD"]);
     expect(fetchView).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the house ads' drawing code", () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it("is fetched only once background work may start", async () => {
+    const background = new FakeBackgroundWork();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: BackgroundWork, useValue: background },
+      ],
+    });
+    let fetched: HouseAdView | undefined;
+    void TestBed.inject(HOUSE_AD_VIEW)().then((view) => (fetched = view));
+    // The fake holds every task until started, however long the wait.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetched).toBeUndefined();
+    expect(background.asked).toBe(1);
+    background.start();
+    await vi.waitFor(() => expect(fetched).toBeDefined());
+    expect(Object.keys(fetched!)).toEqual(Object.keys(houseAdView));
   });
 });

@@ -5,7 +5,7 @@ import {
   OnDestroy,
   inject,
 } from "@angular/core";
-import { FirstScreenService } from "../../preload/first-screen.service";
+import { BackgroundWork } from "../background-work/background-work";
 import { PlatformTextKey } from "../translator/compiled-texts";
 import { Translator } from "../translator/translator";
 import {
@@ -20,14 +20,18 @@ import type { HouseAdCard } from "./house-ad-view";
 
 export type HouseAdView = typeof import("./house-ad-view");
 
-/** Fetches the ads' DOM code, once the first screen is up: the first load shows no ad. */
+/** The ads' DOM code, fetched at once. */
+export const loadHouseAdView = (): Promise<HouseAdView> =>
+  import("./house-ad-view");
+
+/** Fetches the ads' DOM code once background work may start: the first load shows no ad. */
 export const HOUSE_AD_VIEW = new InjectionToken<() => Promise<HouseAdView>>(
   "house ad view",
   {
     providedIn: "root",
     factory: () => {
-      const firstScreen = inject(FirstScreenService);
-      return () => firstScreen.inTurn(() => import("./house-ad-view"));
+      const background = inject(BackgroundWork);
+      return () => background.inTurn(loadHouseAdView);
     },
   },
 );

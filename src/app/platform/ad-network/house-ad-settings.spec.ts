@@ -1,6 +1,6 @@
-import { HouseAdsSettings } from "../../../environments/environment-settings";
 import {
   HOUSE_ADS_STORAGE_KEY,
+  HouseAdsSettings,
   readHouseAdsSettings,
 } from "./house-ad-settings";
 

@@ -1,6 +1,17 @@
-import { InjectionToken } from "@angular/core";
-import { environment } from "../../../environments/environment";
-import { HouseAdsSettings } from "../../../environments/environment-settings";
+import { InjectionToken, inject } from "@angular/core";
+import { PLATFORM_SETTINGS } from "../platform-settings";
+
+/** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
+export interface HouseAdsSettings {
+  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
+  interstitialDelayMs: number;
+  rewardDelayMs: number;
+  bannerDelayMs: number;
+  /** How long a rewarded card runs before it grants its reward. */
+  rewardCountdownSeconds: number;
+  /** Every load fails, announced after the unit's delay. */
+  failLoads: boolean;
+}
 
 /** The run-time override: a JSON object with any of the fields of `HouseAdsSettings`. */
 export const HOUSE_ADS_STORAGE_KEY = "kelvaroHouseAds";
@@ -33,7 +44,7 @@ export function mergeHouseAdsSettings(
 
 /** The compiled-in defaults, overridden by `localStorage["kelvaroHouseAds"]` when it holds valid JSON. */
 export function readHouseAdsSettings(
-  defaults: HouseAdsSettings = environment.houseAds,
+  defaults: HouseAdsSettings,
   storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage,
 ): HouseAdsSettings {
   try {
@@ -47,5 +58,8 @@ export function readHouseAdsSettings(
 
 export const HOUSE_ADS_SETTINGS = new InjectionToken<HouseAdsSettings>(
   "HOUSE_ADS_SETTINGS",
-  { providedIn: "root", factory: () => readHouseAdsSettings() },
+  {
+    providedIn: "root",
+    factory: () => readHouseAdsSettings(inject(PLATFORM_SETTINGS).houseAds),
+  },
 );

@@ -1,11 +1,13 @@
-import { Injectable } from "@angular/core";
-import { version } from "../../../../package.json";
+import { Injectable, inject } from "@angular/core";
+import { PLATFORM_SETTINGS } from "../platform-settings";
 import { AppVersion } from "./app-version";
 
 /** A browser has no installed package: the build's own package version stands in. */
 @Injectable()
 export class WebAppVersion extends AppVersion {
+  private readonly version = inject(PLATFORM_SETTINGS).packageVersion;
+
   override installed(): Promise<string> {
-    return Promise.resolve(version);
+    return Promise.resolve(this.version);
   }
 }

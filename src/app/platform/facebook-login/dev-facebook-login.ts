@@ -1,7 +1,7 @@
 import { Injectable, inject } from "@angular/core";
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { DevLoginAnswer } from "../../../../protocol/messages";
-import { OverlayControllersService } from "../../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../overlays/overlay-controllers.service";
 import { BACKEND_URL } from "../cloud-backend/local-cloud-backend";
 import { Translator } from "../translator/translator";
 import {

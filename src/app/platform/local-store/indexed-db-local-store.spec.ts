@@ -1,6 +1,5 @@
 import { createRequire } from "node:module";
 import { forceCloseDatabase, IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { environment } from "../../../environments/environment";
 import {
   IndexedDbLocalStore,
   StoreTimeoutError,
@@ -43,7 +42,7 @@ function newStore(
   more: { localStorage?: Storage | null; timeoutMs?: number } = {},
 ): IndexedDbLocalStore {
   return new IndexedDbLocalStore({
-    name: environment.storeName,
+    name: DB_NAME,
     indexedDB: factory,
     localStorage: null,
     ...more,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from "@angular/core";
-import { OverlayControllersService } from "../../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../overlays/overlay-controllers.service";
 import { PhotoViewer } from "./photo-viewer";
 
 /** The viewer's own screen, fetched at the first picture shown unless fetched ahead. */

@@ -1,5 +1,6 @@
 import { CapacitorGameConnect } from "@ni2khanna/capacitor-game-connect";
 import { platformProviders } from "../platform-providers";
+import { TEST_PLATFORM_SETTINGS } from "../testing/platform-settings";
 import { NativePlayGames } from "./native-play-games";
 import { PlayGames } from "./play-games";
 import { WebPlayGames } from "./web-play-games";
@@ -38,7 +39,7 @@ describe("NativePlayGames", () => {
     [true, NativePlayGames],
     [false, WebPlayGames],
   ])("a native platform (%s) binds %o", (native, expected) => {
-    const binding = platformProviders(native).find(
+    const binding = platformProviders(TEST_PLATFORM_SETTINGS, native).find(
       (provider) =>
         typeof provider === "object" &&
         "provide" in provider &&

@@ -1,12 +1,12 @@
 import { Injectable, InjectionToken, inject } from "@angular/core";
 import { PushNotifications } from "@capacitor/push-notifications";
-import { environment } from "../../../environments/environment";
+import { PLATFORM_SETTINGS } from "../platform-settings";
 import { PushEvent, PushOptions, PushService } from "./push-service";
 
 /** Whether the Android build carries its Firebase settings file (google-services.json). */
 export const FIREBASE_FILE_IN_BUILD = new InjectionToken<boolean>(
   "FIREBASE_FILE_IN_BUILD",
-  { factory: () => environment.firebaseFileInBuild },
+  { factory: () => inject(PLATFORM_SETTINGS).firebaseFileInBuild },
 );
 
 /**

@@ -1,5 +1,5 @@
 import { inject } from "@angular/core";
-import { OverlayControllersService } from "../../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../overlays/overlay-controllers.service";
 import {
   RATING_BUTTON,
   RatingButtonIndex,

@@ -3,10 +3,13 @@ import { TestBed } from "@angular/core/testing";
 import { InAppReview } from "@capacitor-community/in-app-review";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { AlertController } from "@ionic/angular";
-import { environment } from "../../../environments/environment";
 import { RATING_COUNT_STORAGE_KEY } from "./counting-rating-prompt";
 import { NativeRatingPrompt } from "./native-rating-prompt";
+import { PLATFORM_SETTINGS } from "../platform-settings";
+import { TEST_PLATFORM_SETTINGS } from "../testing/platform-settings";
 import { RatingPreferences } from "./rating-prompt";
+
+const MARKET = TEST_PLATFORM_SETTINGS.market;
 
 vi.mock("@capacitor-community/in-app-review", () => ({
   InAppReview: { requestReview: vi.fn(() => Promise.resolve()) },
@@ -34,7 +37,7 @@ function preferences(inAppReview: boolean): RatingPreferences {
     promptAgainForEachNewVersion: true,
     inAppReview,
     simpleMode: true,
-    storeAppURL: { android: environment.market },
+    storeAppURL: { android: MARKET },
     customLocale: {
       title: "t",
       message: "m",
@@ -52,6 +55,7 @@ async function start(inAppReview = true) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: AlertController, useValue: alertController },
+      { provide: PLATFORM_SETTINGS, useValue: TEST_PLATFORM_SETTINGS },
       NativeRatingPrompt,
     ],
   });
@@ -90,7 +94,7 @@ describe("NativeRatingPrompt", () => {
     expect(InAppReview.requestReview).not.toHaveBeenCalled();
     alerts[0].buttons.find((b) => b.text === "Rate it!")?.handler();
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({
-      url: environment.market,
+      url: MARKET,
     });
   });
 });

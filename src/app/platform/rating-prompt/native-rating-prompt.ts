@@ -2,8 +2,8 @@ import { Injectable, inject } from "@angular/core";
 import { InAppReview } from "@capacitor-community/in-app-review";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { environment } from "../../../environments/environment";
 import { CountingRatingPrompt } from "./counting-rating-prompt";
+import { PLATFORM_SETTINGS } from "../platform-settings";
 import { RATING_APP_VERSION, RatingPreferences } from "./rating-prompt";
 
 /**
@@ -13,6 +13,7 @@ import { RATING_APP_VERSION, RatingPreferences } from "./rating-prompt";
 @Injectable()
 export class NativeRatingPrompt extends CountingRatingPrompt {
   private readonly fallbackVersion = inject(RATING_APP_VERSION);
+  private readonly market = inject(PLATFORM_SETTINGS).market;
 
   protected override async appVersion(): Promise<string> {
     try {
@@ -29,7 +30,7 @@ export class NativeRatingPrompt extends CountingRatingPrompt {
   }
 
   protected override openStore(preferences: RatingPreferences): void {
-    const url = preferences.storeAppURL.android ?? environment.market;
+    const url = preferences.storeAppURL.android ?? this.market;
     AppLauncher.openUrl({ url }).catch((error: unknown) =>
       console.error("store page not opened:", error),
     );

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import { AlertController } from "@ionic/angular";
-import { environment } from "../../../environments/environment";
 import { RATING_COUNT_STORAGE_KEY } from "./counting-rating-prompt";
 import {
   RATING_APP_VERSION,
@@ -9,6 +8,8 @@ import {
   RatingPrompt,
 } from "./rating-prompt";
 import { WebRatingPrompt } from "./web-rating-prompt";
+import { PLATFORM_SETTINGS } from "../platform-settings";
+import { TEST_PLATFORM_SETTINGS } from "../testing/platform-settings";
 
 interface AlertOptions {
   header: string;
@@ -33,7 +34,7 @@ function preferences(log: string[]): RatingPreferences {
     promptAgainForEachNewVersion: true,
     inAppReview: true,
     simpleMode: true,
-    storeAppURL: { android: environment.market },
+    storeAppURL: { android: TEST_PLATFORM_SETTINGS.market },
     customLocale: {
       title: "Rate Us... Pretty Please?",
       message: "Without ratings we starve =(",
@@ -57,6 +58,7 @@ async function start(version = "1.0.0") {
       provideZonelessChangeDetection(),
       { provide: AlertController, useValue: alerts },
       { provide: RATING_APP_VERSION, useValue: version },
+      { provide: PLATFORM_SETTINGS, useValue: TEST_PLATFORM_SETTINGS },
       { provide: RatingPrompt, useClass: WebRatingPrompt },
     ],
   });
@@ -123,7 +125,11 @@ describe("WebRatingPrompt", () => {
     const third = await start();
     await third.ask();
     third.press("Rate it!");
-    expect(open).toHaveBeenCalledWith(environment.url, "_blank", "noopener");
+    expect(open).toHaveBeenCalledWith(
+      TEST_PLATFORM_SETTINGS.url,
+      "_blank",
+      "noopener",
+    );
     expect(third.log).toEqual(["shown", "button 3"]);
     for (let i = 0; i < 3; i++) await start();
     expect(await (await start()).ask()).toBe(false);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from "@angular/core";
-import { environment } from "../../../environments/environment";
+import { PLATFORM_SETTINGS } from "../platform-settings";
 import { CountingRatingPrompt } from "./counting-rating-prompt";
 import { RATING_APP_VERSION } from "./rating-prompt";
 
@@ -7,12 +7,13 @@ import { RATING_APP_VERSION } from "./rating-prompt";
 @Injectable()
 export class WebRatingPrompt extends CountingRatingPrompt {
   private readonly version = inject(RATING_APP_VERSION);
+  private readonly webPage = inject(PLATFORM_SETTINGS).url;
 
   protected override appVersion(): Promise<string> {
     return Promise.resolve(this.version);
   }
 
   protected override openStore(): void {
-    window.open(environment.url, "_blank", "noopener");
+    window.open(this.webPage, "_blank", "noopener");
   }
 }

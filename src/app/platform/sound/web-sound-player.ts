@@ -1,15 +1,15 @@
 import { Injectable, inject } from "@angular/core";
-import { FirstScreenService } from "../../preload/first-screen.service";
+import { BackgroundWork } from "../background-work/background-work";
 import { SoundPlayer } from "./sound-player";
 
 /**
  * HTML audio elements, one per sound. A sound that did not load is simply not heard.
- * The files are fetched once the first screen is up, or at their first play if that comes
+ * The files are fetched once background work may start, or at their first play if that comes
  * sooner: on a slow phone they would otherwise compete with the first question's picture.
  */
 @Injectable()
 export class WebSoundPlayer extends SoundPlayer {
-  private readonly firstScreen = inject(FirstScreenService);
+  private readonly background = inject(BackgroundWork);
   private readonly sounds = new Map<string, HTMLAudioElement>();
 
   override preload(id: string, path: string): Promise<void> {
@@ -25,7 +25,7 @@ export class WebSoundPlayer extends SoundPlayer {
         { once: true },
       );
     });
-    this.firstScreen
+    this.background
       .inTurn(() => {
         if (audio.preload === "auto") return;
         audio.preload = "auto";

@@ -4,7 +4,7 @@ import { ActionSheetController } from "@ionic/angular/action-sheet-controller";
 import { AlertController } from "@ionic/angular/alert-controller";
 import { ModalController } from "@ionic/angular/modal-controller";
 import { ToastController } from "@ionic/angular/toast-controller";
-import { provideIonic } from "../provide-ionic";
+import { AngularDelegate, ConfigToken } from "@ionic/angular/common";
 import { OverlayControllersService } from "./overlay-controllers.service";
 
 const controllers = [
@@ -19,7 +19,9 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonic({ mode: "md" }),
+      // What Ionic's own modal controller needs of the app.
+      AngularDelegate,
+      { provide: ConfigToken, useValue: { mode: "md" } },
       ...controllers.map(([name, token]) => ({
         provide: token,
         useFactory: () => {

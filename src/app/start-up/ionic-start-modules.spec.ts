@@ -11,7 +11,7 @@ describe("Ionic's start-up modules in the first load", () => {
       .map((match) => match[1])
       .sort();
     const ours = readFileSync(
-      join(process.cwd(), "src/app/ionic-start-modules.ts"),
+      join(process.cwd(), "src/app/start-up/ionic-start-modules.ts"),
       "utf8",
     );
     const imported = [

@@ -3,10 +3,10 @@
 // first question on a slow network. Held by the app's injector, they come with the first load.
 import { Provider } from "@angular/core";
 import { keptInFirstLoad } from "./kept-in-first-load";
-import { LookupPipe } from "./platform/translator/lookup.pipe";
-import { AdMobProvider } from "./providers/adMob-service";
-import { RateService } from "./providers/rate.service";
-import { TYPE } from "./quiz-item";
+import { LookupPipe } from "../platform/translator/lookup.pipe";
+import { AdMobProvider } from "../providers/adMob-service";
+import { RateService } from "../providers/rate.service";
+import { TYPE } from "../quiz-item";
 
 /** The quiz screen's shared helpers, in the first load. */
 export function provideFirstScreenHelpers(): Provider {

@@ -7,6 +7,8 @@ import {
 } from "@angular/core";
 import { NavigationEnd, Router } from "@angular/router";
 import { filter, take } from "rxjs";
+import { BackgroundWork } from "../platform/background-work/background-work";
+import { nextTurn } from "./next-turn";
 
 /** The longest wait for the first question's picture before the background work starts anyway. */
 export const PICTURE_WAIT_MS = 5000;
@@ -17,10 +19,10 @@ export const IDLE_WAIT_MS = 1000;
  * Holds back what the first screen does not need (the other screens, the dialogs, the ad views)
  * until that screen is up: the quiz screen's first question with its picture, or, when the app
  * opens on another screen, that screen. On a slow phone they would otherwise share the network
- * and the processor with the first question.
+ * and the processor with the first question. The platform's `BackgroundWork` is bound to it.
  */
 @Injectable({ providedIn: "root" })
-export class FirstScreenService {
+export class FirstScreenService implements BackgroundWork {
   private readonly doc = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private marked = false;
@@ -96,17 +98,12 @@ function rendered(injector: Injector): Promise<void> {
 /** `count` animation frames, then a turn after the last one. */
 function frames(doc: Document, count: number): Promise<void> {
   const view = doc.defaultView;
-  return new Promise((resolve) => {
-    if (!view?.requestAnimationFrame) {
-      setTimeout(resolve, 0);
-      return;
-    }
+  if (!view?.requestAnimationFrame) return nextTurn();
+  return new Promise<void>((resolve) => {
     const next = (left: number) =>
-      left === 0
-        ? setTimeout(resolve, 0)
-        : view.requestAnimationFrame(() => next(left - 1));
+      left === 0 ? resolve() : view.requestAnimationFrame(() => next(left - 1));
     next(count);
-  });
+  }).then(nextTurn);
 }
 
 /** Waits for the pictures of the page to load and decode, at most `limitMs`. */
@@ -142,9 +139,9 @@ function idle(doc: Document, limitMs: number): Promise<void> {
         ) => number;
       })
     | null;
-  return new Promise((resolve) => {
-    if (view?.requestIdleCallback)
-      view.requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 0);
-  });
+  const requestIdle = view?.requestIdleCallback?.bind(view);
+  if (!requestIdle) return nextTurn();
+  return new Promise((resolve) =>
+    requestIdle(() => resolve(), { timeout: limitMs }),
+  );
 }

@@ -10,8 +10,9 @@ import type { ModalController } from "@ionic/angular/modal-controller";
 import type { ToastController } from "@ionic/angular/toast-controller";
 
 /**
- * Ionic's dialog controllers, each fetched on its first use: the start-up shows none of these
- * dialogs, so their code stays out of the first load. `preload` fetches them in the background.
+ * The UI kit's dialog controllers (Ionic's), each fetched on its first use: the start-up shows
+ * none of these dialogs, so their code stays out of the first load. `preload` fetches them in the
+ * background. Screens, services and platform implementations all take their dialogs from here.
  * The controllers are the usual root services, so a test provides its fakes under their classes.
  */
 @Injectable({ providedIn: "root" })
