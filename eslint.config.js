@@ -2,6 +2,7 @@
 import eslint from "@eslint/js";
 import angular from "angular-eslint";
 import tseslint from "typescript-eslint";
+import { platformImports } from "./scripts/platform-imports-rule.mjs";
 
 const notTheServer = {
   regex: "(^|/)server/",
@@ -120,6 +121,15 @@ export default tseslint.config(
     ],
   ),
   ...restrictedImports("src/app/platform/**/*.ts", [], [notTheServer]),
+  {
+    // The platform is the bottom layer: what it needs of the app reaches it through a contract
+    // of its own that the app binds.
+    files: ["src/app/platform/**/*.ts"],
+    plugins: { kelvaro: { rules: { "platform-imports": platformImports } } },
+    rules: {
+      "kelvaro/platform-imports": "error",
+    },
+  },
   {
     // The server's own code never reaches into the app (its tests may drive the app's adapter).
     files: ["server/src/**/*.ts", "protocol/**/*.ts"],
