@@ -12,7 +12,7 @@ import { OurTextKey } from "../../our-texts/our-texts";
 import { LookupPipe } from "../../platform/translator/lookup.pipe";
 import { Translator } from "../../platform/translator/translator";
 import { LoadingToastAlertProvider } from "../../providers/loadingToastAlert";
-import { OverlayControllersService } from "../../providers/overlay-controllers.service";
+import { OverlayControllersService } from "../../platform/overlays/overlay-controllers.service";
 import { QuizItem } from "../../quiz-item";
 import { TOAST_POSITION } from "../../toast-position";
 import { ReportQuestionService } from "./report-question.service";
