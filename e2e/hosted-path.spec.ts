@@ -140,4 +140,34 @@ test.describe("the hosted path on the Firebase emulators", () => {
     );
     expect(await submitted()).not.toContain(text);
   });
+
+  test("a report passes the hosted rules once; a second is thanked and stores nothing", async ({
+    browser,
+  }) => {
+    const page = await player(browser);
+    const reports = async () => {
+      const response = await fetch(
+        `${hosted.firestoreUrl}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/reports`,
+        { headers: { authorization: "Bearer owner" } },
+      );
+      const body = (await response.json()) as {
+        documents?: { fields: { reason: { stringValue: string } } }[];
+      };
+      return (body.documents ?? []).map((d) => d.fields.reason.stringValue);
+    };
+    for (const reason of ["The picture is unclear", "Offensive"]) {
+      await quiz(page)
+        .getByRole("button", { name: "Report this question" })
+        .click();
+      await page
+        .locator("ion-action-sheet")
+        .getByRole("button", { name: reason })
+        .click();
+      await expect(page.locator("ion-toast")).toContainText(
+        "Thank you, an operator will look at it.",
+      );
+      await expect(page.locator("ion-toast")).toHaveCount(0);
+    }
+    expect(await reports()).toEqual(["unclear-picture"]);
+  });
 });

@@ -133,6 +133,8 @@ export async function seed(url, collections) {
 /** Paths of the emulators' own APIs, which the app's SDK asks on the page's origin. */
 const FORWARDS = [
   { prefix: "/google.firestore.v1.Firestore/", to: "firestore" },
+  // A transaction's reads and its commit go out as single requests, not on the channel.
+  { prefix: "/v1/projects/", to: "firestore" },
   { prefix: "/identitytoolkit.googleapis.com/", to: "auth" },
   { prefix: "/securetoken.googleapis.com/", to: "auth" },
   { prefix: "/emulator/", to: "auth" },
