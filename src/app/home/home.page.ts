@@ -9,9 +9,7 @@ import {
   OnInit,
 } from "@angular/core";
 import { IonContent } from "@ionic/angular/ion-content";
-import { IonHeader } from "@ionic/angular/ion-header";
 import { MenuController } from "@ionic/angular/menu-controller";
-import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { NavController } from "@ionic/angular/nav-controller";
 import { Subscription } from "rxjs";
 import { LookupPipe } from "../platform/translator/lookup.pipe";
@@ -49,8 +47,6 @@ import { QuizToolbar } from "./toolbar/quiz-toolbar";
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonHeader,
-    IonToolbar,
     LettersBoard,
     LookupPipe,
     QuizChoices,
