@@ -1,7 +1,8 @@
 // Lighthouse (mobile defaults: simulated slow 4G, 4x slower CPU) on the built
 // app served by the embedded server, beside the blank Ionic page of
 // bench/blank-app served the same way, median of three runs each, with the
-// script transferred on the first visit as counted on the wire.
+// script transferred on the first visit as counted on the wire, and the quiz
+// screen's accessibility score.
 import { execSync } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -10,10 +11,16 @@ import { buildBlankApp } from "./blank-app/build";
 import { chromiumPath, median, reportGoals } from "./helpers";
 
 const RUNS = 3;
-const GOALS = { score: 90, belowBlank: 5, scriptRatio: 1.5 };
+const GOALS = {
+  score: 90,
+  belowBlank: 5,
+  scriptRatio: 1.5,
+  accessibility: 100,
+};
 
 interface Figures {
   score: number;
+  accessibility: number;
   lcpMs: number;
   tbtMs: number;
   scriptKiB: number;
@@ -31,7 +38,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     port,
     output: "json",
     logLevel: "error",
-    onlyCategories: ["performance"],
+    onlyCategories: ["performance", "accessibility"],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -51,6 +58,9 @@ async function measure(url: string, port: number): Promise<Figures> {
     list.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
   return {
     score: Math.round((lhr.categories["performance"]?.score ?? 0) * 100),
+    accessibility: Math.round(
+      (lhr.categories["accessibility"]?.score ?? 0) * 100,
+    ),
     lcpMs: lhr.audits["largest-contentful-paint"]?.numericValue ?? NaN,
     tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
     scriptKiB: kib(scripts),
@@ -62,6 +72,7 @@ function medianFigures(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
   return {
     score: pick("score"),
+    accessibility: pick("accessibility"),
     lcpMs: pick("lcpMs"),
     tbtMs: pick("tbtMs"),
     scriptKiB: pick("scriptKiB"),
@@ -91,12 +102,12 @@ try {
   const app = medianFigures(gameRuns);
   const floor = medianFigures(blankRuns);
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(18)} ${String(f.score).padStart(6)} ${(f.lcpMs / 1000).toFixed(2).padStart(8)} s ${f.tbtMs.toFixed(0).padStart(7)} ms ${f.scriptKiB.toFixed(0).padStart(9)} kB ${f.initialScriptKiB.toFixed(0).padStart(11)} kB`;
+    `${name.padEnd(18)} ${String(f.score).padStart(6)} ${(f.lcpMs / 1000).toFixed(2).padStart(8)} s ${f.tbtMs.toFixed(0).padStart(7)} ms ${f.scriptKiB.toFixed(0).padStart(9)} kB ${f.initialScriptKiB.toFixed(0).padStart(11)} kB ${String(f.accessibility).padStart(6)}`;
   console.log(
     `Lighthouse ${RUNS} runs each, mobile defaults, median (script: transferred, compressed, on the wire)`,
   );
   console.log(
-    "                    score      LCP         TBT    script   initial script",
+    "                    score      LCP         TBT    script   initial script  a11y",
   );
   console.log(row("blank Ionic page", floor));
   console.log(row("Kelvaro Quiz", app));
@@ -115,6 +126,10 @@ try {
     [
       `initial script at most ${GOALS.scriptRatio}x the blank page's`,
       initialRatio <= GOALS.scriptRatio,
+    ],
+    [
+      `accessibility ${GOALS.accessibility} on the quiz screen`,
+      app.accessibility >= GOALS.accessibility,
     ],
   ];
   failed = reportGoals(checks) > 0;

@@ -264,13 +264,15 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.keysOpen) return;
     this.keysOpen = true;
     try {
-      const [{ KeysHelp }, modals] = await Promise.all([
+      const [{ KeysHelp, KEYS_HELP_TITLE_ID }, modals] = await Promise.all([
         loadKeysHelp(),
         this.overlays.modal(),
       ]);
       const modal = await modals.create({
         component: KeysHelp,
         cssClass: "keys-help",
+        // The dialog is named by its own title.
+        htmlAttributes: { "aria-labelledby": KEYS_HELP_TITLE_ID },
       });
       void modal.onDidDismiss().then(() => (this.keysOpen = false));
       await modal.present();

@@ -19,7 +19,10 @@ import {
 } from "@angular/core";
 import { takeUntilDestroyed } from "@angular/core/rxjs-interop";
 import { IonContent } from "@ionic/angular/ion-content";
+import { IonIcon } from "@ionic/angular/ion-icon";
 import { NavController } from "@ionic/angular/nav-controller";
+import { addIcons } from "ionicons";
+import { checkmarkCircle } from "ionicons/icons";
 import { Subscription } from "rxjs";
 import { BackHeaderComponent } from "../back-header/back-header.component";
 import { SoundPlayer } from "../platform/sound/sound-player";
@@ -47,7 +50,7 @@ interface LevelEntry {
   templateUrl: "list.page.html",
   styleUrl: "list.page.scss",
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollingModule, BackHeaderComponent, IonContent],
+  imports: [ScrollingModule, BackHeaderComponent, IonContent, IonIcon],
 })
 export class ListPage implements OnInit, OnDestroy {
   private readonly dataProvider = inject(DataProvider);
@@ -105,6 +108,7 @@ export class ListPage implements OnInit, OnDestroy {
   private solvedSubscription?: Subscription;
 
   constructor() {
+    addIcons({ "checkmark-circle": checkmarkCircle });
     // The list opens at the current level, once: a later bank leaves the player's scroll alone.
     const opening = effect(() => {
       const position = this.currentPosition();

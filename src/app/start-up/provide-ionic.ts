@@ -22,7 +22,14 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's custom-elements build shows elements before they are hydrated only with this class.
-      inject(DOCUMENT).documentElement.classList.add("ion-ce");
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add("ion-ce");
+      // Under the system's reduced motion, screens and overlays change without sliding.
+      if (
+        document.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)")
+          .matches
+      )
+        config.animated = false;
       initialize(config);
     }),
     provideComponentInputBinding(),

@@ -12,6 +12,9 @@ import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { ModalController } from "@ionic/angular/modal-controller";
 import { LookupPipe } from "../../platform/translator/lookup.pipe";
 
+/** The id of the dialog's title, which names the dialog. */
+export const KEYS_HELP_TITLE_ID = "keys-help-title";
+
 /** The quiz screen's keys, in a small dialog ("?" opens it, Escape or its button closes it). */
 @Component({
   selector: "app-keys-help",
@@ -34,7 +37,7 @@ import { LookupPipe } from "../../platform/translator/lookup.pipe";
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ "quizKeysTitle" | lookup }}</ion-title>
+        <ion-title [id]="titleId">{{ "quizKeysTitle" | lookup }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()">{{
             "quizKeysClose" | lookup
@@ -54,6 +57,7 @@ import { LookupPipe } from "../../platform/translator/lookup.pipe";
 })
 export class KeysHelp {
   private readonly modals = inject(ModalController);
+  protected readonly titleId = KEYS_HELP_TITLE_ID;
 
   protected close(): void {
     void this.modals.dismiss();
