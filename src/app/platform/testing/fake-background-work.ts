@@ -8,8 +8,9 @@ export class FakeBackgroundWork extends BackgroundWork {
   private open!: () => void;
   private readonly up = new Promise<void>((resolve) => (this.open = resolve));
   private last: Promise<unknown> = this.up;
-  /** How many tasks were asked for. */
+  /** How many tasks were asked for, and how many have run. */
   asked = 0;
+  ran = 0;
 
   constructor(started = false) {
     super();
@@ -22,7 +23,7 @@ export class FakeBackgroundWork extends BackgroundWork {
       .catch(() => undefined)
       .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     this.last = turn;
-    return turn.then(task);
+    return turn.then(task).finally(() => this.ran++);
   }
 
   /** Background work may start from now on. */
