@@ -105,6 +105,28 @@ test.describe("the operator's review page", () => {
     ).toBeNull();
   });
 
+  test("says the server is out of reach rather than the token wrong, and opens once it answers", async ({
+    browser,
+    ownServer,
+  }) => {
+    const context = await browser.newContext({ baseURL: ownServer.url });
+    const page = await context.newPage();
+    await page.goto("/operator");
+    await page.route("**/api/admin/**", (route) => route.abort());
+    await page.getByLabel("Operator token").fill(operatorToken(ownServer));
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "The server cannot be reached: try again.",
+    );
+    await page.unroute("**/api/admin/**");
+    await page.getByLabel("Operator token").fill(operatorToken(ownServer));
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect(
+      page.getByRole("heading", { name: /Pending submissions/ }),
+    ).toBeVisible();
+    await context.close();
+  });
+
   test("approves a submission made in the player's form into an open French app's bank, and rejects another with its picture", async ({
     browser,
     ownServer,

@@ -54,10 +54,15 @@ export class OperatorApi {
     try {
       await this.refresh();
     } catch (error) {
-      if (error instanceof OperatorError && error.status < 500) {
+      // Only the server's refusal says the token is wrong; a server out of reach says nothing of it.
+      if (
+        error instanceof OperatorError &&
+        (error.status === 401 || error.status === 403)
+      ) {
         this.close(true);
         return false;
       }
+      this.token = null;
       throw error;
     }
     sessionStorage.setItem(TOKEN_KEY, this.token);
