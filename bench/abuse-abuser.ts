@@ -8,7 +8,8 @@ import { WebSocket } from "ws";
 import { AbuserKind } from "./abuse-kinds";
 import { CHAT_TARGET, request, signUp } from "./helpers";
 
-const FROM = "127.0.0.2";
+// Each run of an abuser comes from an address of its own: none inherits another's ceilings.
+const FROM = process.env["BENCH_FROM"] ?? "127.0.0.2";
 const base = process.env["BENCH_URL"]!;
 const live = base.replace(/^http/, "ws") + "/api/live";
 const { hostname, port } = new URL(base);

@@ -205,11 +205,16 @@ async function talk(
   };
 }
 
+let abusersStarted = 0;
+
 async function startAbuser(
   base: string,
   kind: AbuserKind,
 ): Promise<ChildProcess> {
-  const child = forkBench("abuse-abuser.ts", [kind], { BENCH_URL: base });
+  const child = forkBench("abuse-abuser.ts", [kind], {
+    BENCH_URL: base,
+    BENCH_FROM: `127.0.2.${++abusersStarted}`,
+  });
   // An abuser elsewhere would not take this machine's cores from the players
   // and the server: it yields them here.
   setPriority(child.pid!, 19);
