@@ -1,12 +1,9 @@
 import { Browser, BrowserContext, Page } from "@playwright/test";
 import jpeg from "jpeg-js";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { TYPE } from "../src/app/quiz-item";
-import { addQuestion } from "./helpers/admin";
-import { makeJpeg } from "./helpers/community";
-import { RunningServer } from "./helpers/server";
+import { questionWithPlayerPhoto } from "./helpers/photo";
 import { expect, test } from "./helpers/test";
 import {
   fastAds,
@@ -40,27 +37,6 @@ async function withoutShareSheet(page: Page): Promise<void> {
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
-  });
-}
-
-/** An operator's question whose picture a player uploaded, as the server keeps it. */
-async function questionWithPlayerPhoto(
-  server: RunningServer,
-  question: string,
-): Promise<void> {
-  const folder = join(server.dataDir, "files", "items");
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, "viewer-test.jpg"), makeJpeg(720, 540));
-  await addQuestion(server, "en", {
-    question,
-    type: "multiple",
-    correctAnswer: "Mine",
-    answer2: "Yours",
-    answer3: "Ours",
-    answer4: "Theirs",
-    img: `${server.url}/files/items/viewer-test.jpg`,
-    visible: true,
-    userId: "op",
   });
 }
 

@@ -1,4 +1,4 @@
-import { ConsoleMessage, Page } from "@playwright/test";
+import { ConsoleMessage, Page, expect } from "@playwright/test";
 
 /**
  * The next console line of the page that starts with `start` (a text) or matches it (a pattern).
@@ -13,4 +13,35 @@ export function nextConsoleLine(
       ? message.text().startsWith(start)
       : start.test(message.text()),
   );
+}
+
+/**
+ * Resolves once Ionic reports an overlay fully shown (`ionModalDidPresent`,
+ * `ionActionSheetDidPresent`, ...), its entrance animation over. Call it before the action.
+ */
+export function overlayPresented(page: Page, event: string): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) =>
+        document.addEventListener(name, () => resolve(), { once: true }),
+      ),
+    event,
+  );
+}
+
+/** Waits until no animation that ends is still running: overlays and menus stand as drawn. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === "running" &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      ),
+    )
+    .toBe(false);
 }

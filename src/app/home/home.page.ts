@@ -13,6 +13,7 @@ import { MenuController } from "@ionic/angular/menu-controller";
 import { NavController } from "@ionic/angular/nav-controller";
 import { Subscription } from "rxjs";
 import { LookupPipe } from "../platform/translator/lookup.pipe";
+import { Translator } from "../platform/translator/translator";
 import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { QuizChoices } from "./choices/quiz-choices";
@@ -73,6 +74,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayControllersService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
+  private readonly translator = inject(Translator);
   private readonly destroyRef = inject(DestroyRef);
 
   // The screen's state is the session's, read under the screen's names.
@@ -264,15 +266,17 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.keysOpen) return;
     this.keysOpen = true;
     try {
-      const [{ KeysHelp, KEYS_HELP_TITLE_ID }, modals] = await Promise.all([
+      const [{ KeysHelp }, modals] = await Promise.all([
         loadKeysHelp(),
         this.overlays.modal(),
       ]);
       const modal = await modals.create({
         component: KeysHelp,
         cssClass: "keys-help",
-        // The dialog is named by its own title.
-        htmlAttributes: { "aria-labelledby": KEYS_HELP_TITLE_ID },
+        // Ionic's dialog takes its name from here: its title stands outside the dialog's shadow.
+        htmlAttributes: {
+          "aria-label": this.translator.lookup("quizKeysTitle"),
+        },
       });
       void modal.onDidDismiss().then(() => (this.keysOpen = false));
       await modal.present();

@@ -12,9 +12,6 @@ import { IonToolbar } from "@ionic/angular/ion-toolbar";
 import { ModalController } from "@ionic/angular/modal-controller";
 import { LookupPipe } from "../../platform/translator/lookup.pipe";
 
-/** The id of the dialog's title, which names the dialog. */
-export const KEYS_HELP_TITLE_ID = "keys-help-title";
-
 /** The quiz screen's keys, in a small dialog ("?" opens it, Escape or its button closes it). */
 @Component({
   selector: "app-keys-help",
@@ -37,7 +34,7 @@ export const KEYS_HELP_TITLE_ID = "keys-help-title";
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title [id]="titleId">{{ "quizKeysTitle" | lookup }}</ion-title>
+        <ion-title>{{ "quizKeysTitle" | lookup }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()">{{
             "quizKeysClose" | lookup
@@ -57,7 +54,6 @@ export const KEYS_HELP_TITLE_ID = "keys-help-title";
 })
 export class KeysHelp {
   private readonly modals = inject(ModalController);
-  protected readonly titleId = KEYS_HELP_TITLE_ID;
 
   protected close(): void {
     void this.modals.dismiss();

@@ -22,6 +22,8 @@ export class ModalPhotoViewer extends PhotoViewer {
       component: PhotoViewerModal,
       componentProps: { address, title },
       cssClass: "photo-viewer",
+      // Ionic's dialog takes its name from here: the question it shows.
+      htmlAttributes: { "aria-label": title },
     });
     await modal.present();
   }
