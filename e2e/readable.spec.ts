@@ -1,8 +1,10 @@
 import { Locator, Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
+import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import {
   fastAds,
   levelList,
+  onPhone,
   openWithRewardLoaded,
   PHONE,
   quiz,
@@ -200,4 +202,46 @@ test.describe("reduced motion", () => {
     ).toBe(0);
     await expect(mark).toHaveCount(0, { timeout: 5000 });
   });
+});
+
+test.describe("the letters puzzle with a screen reader", () => {
+  for (const { language, locale, bank: questions, placed, right } of [
+    {
+      language: "English",
+      locale: "en-US",
+      bank: DEFAULT_QUESTIONS_EN,
+      placed: (letter: string) => `Letter ${letter} placed`,
+      right: "Right!",
+    },
+    {
+      language: "French",
+      locale: "fr-FR",
+      bank: DEFAULT_QUESTIONS_FR,
+      placed: (letter: string) => `Lettre ${letter} placée`,
+      right: "Bonne réponse !",
+    },
+  ])
+    test(`a ${language} player hears each placed letter, and with the last one the judged row`, async ({
+      browser,
+      baseURL,
+    }) => {
+      await onPhone(browser, baseURL, locale, async (page) => {
+        await page.goto("/");
+        const item = questions[0]!;
+        expect(item.type).toBe("letters");
+        await ready(page, item.question);
+        const live = quiz(page).locator("[aria-live=polite]");
+        const letters = [
+          ...item.correctAnswer.toUpperCase().replace(/[^A-Z0-9]/g, ""),
+        ];
+        for (const [at, letter] of letters.entries()) {
+          await page.keyboard.press(letter.toLowerCase());
+          await expect(live).toHaveText(
+            at < letters.length - 1
+              ? placed(letter)
+              : `${placed(letter)}. ${right}`,
+          );
+        }
+      });
+    });
 });

@@ -830,6 +830,32 @@ describe("HomePage", () => {
       expect(page.currentIndex()).toBe(2);
     });
 
+    it("tells each placed letter, and with the last one the row's judgement, in the live region", async () => {
+      await open();
+      const live = () =>
+        element().querySelector("[aria-live=polite]")?.textContent?.trim();
+      tapTiles("G");
+      fixture.detectChanges();
+      expect(live()).toBe("Letter G placed");
+      tapTiles("OP");
+      fixture.detectChanges();
+      expect(live()).toBe("Letter P placed");
+      tapTiles("U");
+      fixture.detectChanges();
+      expect(live()).toBe("Letter U placed. Wrong!");
+      // A tap on the full row places nothing: only the judgement again.
+      buttonsIn(".pool button.tile")[0].click();
+      fixture.detectChanges();
+      expect(live()).toBe("Wrong!");
+      buttonsIn(".answer-row .slot.placed")[3].click();
+      fixture.detectChanges();
+      buttonsIn(".answer-row .slot.placed")[2].click();
+      fixture.detectChanges();
+      tapTiles("UP");
+      fixture.detectChanges();
+      expect(live()).toBe("Letter P placed. Right!");
+    });
+
     it("a wrong row costs 15, shows no mark and keeps its tiles", async () => {
       await open();
       tapTiles("GOPU");

@@ -72,6 +72,8 @@ export class QuizSessionService {
   readonly kind = computed(() => playableKind(this.currentItem()));
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** What the tap being handled placed, told with the row's judgement if it completes it. */
+  private placedWords: string | undefined;
   private closed = false;
 
   /** The screen opens: no banner here, the copies follow their cells, and every bank positions the quiz. */
@@ -191,7 +193,13 @@ export class QuizSessionService {
     if (!row) return;
     this.play("click");
     console.log(row);
+    // A tap on a full row places nothing: only its judgement is told.
+    this.placedWords = letter.added
+      ? this.translator.lookup("quizLetterPlaced", { letter: letter.value })
+      : undefined;
+    if (this.placedWords) this.marks.announce(this.placedWords);
     this.checkIfComplete(row);
+    this.placedWords = undefined;
   }
 
   removeLetter(letter: LetterTile, answerIndex: number): void {
@@ -215,8 +223,10 @@ export class QuizSessionService {
 
   /** The scoring shared by both kinds of question; a right answer moves on. */
   private judged(item: QuizItem, right: boolean): void {
+    const verdict = this.translator.lookup(right ? "quizRight" : "quizWrong");
+    // The last letter and the row's judgement come in one turn: one message tells both.
     this.marks.announce(
-      this.translator.lookup(right ? "quizRight" : "quizWrong"),
+      this.placedWords ? `${this.placedWords}. ${verdict}` : verdict,
     );
     const alreadySolved = right && this.checkIfAlreadyAnswered(item.id);
     const points = pointsAfterAnswer(this.points(), right, alreadySolved);

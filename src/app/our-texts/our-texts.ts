@@ -10,6 +10,7 @@ import { provideCompiledTexts } from "../platform/translator/compiled-texts";
 const EN = {
   quizRight: "Right!",
   quizWrong: "Wrong!",
+  quizLetterPlaced: "Letter {{letter}} placed",
 
   // The quiz screen's names for assistive technology, and its keys' help.
   quizPoints: "Z-coins",
@@ -94,6 +95,7 @@ export type OurTextKey = keyof typeof EN;
 const FR: Record<OurTextKey, string> = {
   quizRight: "Bonne réponse !",
   quizWrong: "Mauvaise réponse !",
+  quizLetterPlaced: "Lettre {{letter}} placée",
 
   // The quiz screen's names for assistive technology, and its keys' help.
   quizPoints: "Z-coins",
