@@ -2,7 +2,7 @@ import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { QuizItem } from "../src/app/quiz-item";
-import { onPhone, quiz, ready } from "./helpers/quiz";
+import { fastAds, onPhone, quiz, ready } from "./helpers/quiz";
 import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 
@@ -104,3 +104,136 @@ for (const { language, bank, locale } of [
       expect(shrunk).toBeGreaterThan(0);
     });
   });
+
+/** Whether the page scrolls sideways, and the boxes of the given elements against the screen. */
+async function layoutAt200(page: Page, selectors: string[]) {
+  return page.evaluate((wanted) => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const root = document.documentElement;
+    const boxes = wanted.map((selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return { selector, found: false, inside: false };
+      // Chromium measures boxes under CSS zoom in the screen's own pixels, as the viewport is.
+      const { left, right, top, bottom } = element.getBoundingClientRect();
+      return {
+        selector,
+        found: true,
+        inside:
+          left >= -0.5 &&
+          right <= width + 0.5 &&
+          top >= -0.5 &&
+          bottom <= height + 0.5,
+        box: [left, top, right, bottom].map(Math.round),
+      };
+    });
+    const sideways =
+      Math.max(root.scrollWidth, document.body.scrollWidth) >
+      root.clientWidth + 1;
+    return { sideways, boxes, width };
+  }, selectors);
+}
+
+test.describe("at 200 % text on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test.beforeEach(async ({ page }) => {
+    await fastAds(page);
+    await page.addInitScript(() =>
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("zoom", "2");
+      }),
+    );
+  });
+
+  for (const { kind, level } of [
+    { kind: "a letters question", level: 1 },
+    { kind: "a multiple-choice question", level: 2 },
+  ])
+    test(`the quiz on ${kind}: nothing scrolls sideways; the coins, the level, hint and next are on screen`, async ({
+      page,
+    }) => {
+      const bank = DEFAULT_QUESTIONS_EN;
+      await page.goto("/");
+      await ready(page, bank[0].question);
+      if (level > 1) {
+        await quiz(page).locator(".next").click();
+        await ready(page, bank[level - 1].question);
+      }
+      await expect(quiz(page).locator(".level-button")).toHaveText(
+        `Level: ${level}`,
+        { ignoreCase: true },
+      );
+      const layout = await layoutAt200(page, [
+        "app-home button.points .icon",
+        "app-home button.points .count",
+        "app-home .level-button",
+        "app-home .menu-button",
+        "app-home .share",
+      ]);
+      expect(layout.sideways).toBe(false);
+      for (const box of layout.boxes)
+        expect(box, JSON.stringify(box)).toMatchObject({ inside: true });
+      // Hint and next lie further down: on screen once scrolled to, and never past the edge.
+      for (const selector of [".hint", ".next"]) {
+        await quiz(page).locator(selector).scrollIntoViewIfNeeded();
+        const [box] = (await layoutAt200(page, [`app-home ${selector}`])).boxes;
+        expect(box, JSON.stringify(box)).toMatchObject({ inside: true });
+      }
+      // The answers and tiles keep within the width; they grew with the text.
+      const widths = await quiz(page)
+        .locator("button.answer, .pool .tile, .slot")
+        .evaluateAll((all) =>
+          all.map((element) => {
+            const box = element.getBoundingClientRect();
+            return { right: box.right, height: box.height };
+          }),
+        );
+      expect(widths.length).toBeGreaterThan(0);
+      for (const { right, height } of widths) {
+        expect(right).toBeLessThanOrEqual(layout.width + 0.5);
+        expect(height).toBeGreaterThanOrEqual(2 * 24);
+      }
+      // The level label stays on one line.
+      const lines = await quiz(page)
+        .locator(".level-button")
+        .evaluate((button) => {
+          const range = document.createRange();
+          range.selectNodeContents(button);
+          return new Set(
+            Array.from(range.getClientRects()).map((rect) =>
+              Math.round(rect.top),
+            ),
+          ).size;
+        });
+      expect(lines).toBe(1);
+    });
+
+  test("the level list and the chat: nothing scrolls sideways, their buttons on screen", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await ready(page, DEFAULT_QUESTIONS_EN[0].question);
+    await quiz(page).locator(".level-button").click();
+    await expect(page.locator("app-list .row").first()).toBeVisible();
+    let layout = await layoutAt200(page, [
+      "app-list .back",
+      "app-list ion-title",
+      "app-list button.level",
+    ]);
+    expect(layout.sideways).toBe(false);
+    for (const box of layout.boxes)
+      expect(box, JSON.stringify(box)).toMatchObject({ inside: true });
+
+    await page.goto("/messages");
+    await expect(page.locator("app-messages ion-input")).toBeVisible();
+    layout = await layoutAt200(page, [
+      "app-messages .back",
+      "app-messages ion-title",
+      "app-messages ion-input",
+      "app-messages .compose ion-button",
+    ]);
+    expect(layout.sideways).toBe(false);
+    for (const box of layout.boxes)
+      expect(box, JSON.stringify(box)).toMatchObject({ inside: true });
+  });
+});

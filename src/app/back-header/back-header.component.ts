@@ -32,6 +32,13 @@ import { LookupPipe } from "../platform/translator/lookup.pipe";
   ],
   // The header stays a flex child of the page, as Ionic lays it out.
   host: { style: "display: contents" },
+  // Ionic cuts a long title short; with large text it wraps instead, between words.
+  styles: `
+    .title {
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
@@ -49,7 +56,9 @@ import { LookupPipe } from "../platform/translator/lookup.pipe";
             ></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title">{{ title() }}</span></ion-title
+        >
         <ng-content select="[slot=end]" />
       </ion-toolbar>
     </ion-header>
