@@ -366,6 +366,8 @@ export class LiveHub {
     });
     socket.on("error", () => socket.terminate());
     socket.on("message", (raw, isBinary) => {
+      // A flooding socket's frames are dropped before they cost a parse.
+      if (client.caller.kind !== "anonymous" && this.flooding(client)) return;
       let decoded: unknown;
       try {
         decoded = isBinary ? undefined : JSON.parse(raw.toString());
@@ -405,7 +407,6 @@ export class LiveHub {
         socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
         return;
       }
-      if (this.flooding(client)) return;
       if (!message) {
         this.noteBadFrame(client, "not a message we speak");
         this.send(
