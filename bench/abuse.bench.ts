@@ -3,7 +3,7 @@
 // alone and beside each abuser of bench/abuse-abuser.ts in turn (from an
 // address of its own): a chat flood with stalled sockets, unfinished upload
 // bodies, decode bombs, a re-subscribe flood. The rounds alternate, a round
-// alone before each abuser's, twice over, so that what else the machine does
+// alone before each abuser's, three times over, so that what else the machine does
 // weighs on both sides alike; each side's p99 is taken over all its rounds.
 // Prints the players' p99 request and delivery latency beside each abuser,
 // what each abuser was refused, and the server's peak memory. Loopback only;
@@ -27,7 +27,7 @@ import {
 
 const PLAYERS = 100;
 const RUN_MS = 8_000;
-const ROUNDS = 2;
+const ROUNDS = 3;
 // Each player says something every two seconds or so.
 const MESSAGE_EVERY_MS = 2000;
 const GOALS = { p99Ratio: 2, rssMiB: 400 };
