@@ -236,4 +236,40 @@ test.describe("at 200 % text on a phone", () => {
     for (const box of layout.boxes)
       expect(box, JSON.stringify(box)).toMatchObject({ inside: true });
   });
+
+  for (const locale of ["en-US", "fr-FR"])
+    test.describe(() => {
+      test.use({ locale });
+      test(`the submission screens' titles wrap between words, never inside one (${locale})`, async ({
+        page,
+      }) => {
+        for (const [path, screen] of [
+          ["/add-choose", "app-add-choose"],
+          ["/add/multiple", "app-add"],
+        ] as const) {
+          await page.goto(path);
+          const title = page.locator(`${screen} ion-title .title`);
+          await expect(title).not.toBeEmpty();
+          // Each word of the title is drawn on one line.
+          const split = await title.evaluate((element) => {
+            const text = element.firstChild!;
+            const words = [...(text.textContent ?? "").matchAll(/\S+/g)];
+            return words
+              .filter((word) => {
+                const range = document.createRange();
+                range.setStart(text, word.index);
+                range.setEnd(text, word.index + word[0].length);
+                const lines = new Set(
+                  [...range.getClientRects()].map((rect) =>
+                    Math.round(rect.top),
+                  ),
+                );
+                return lines.size > 1;
+              })
+              .map((word) => word[0]);
+          });
+          expect(split, `${path}: words broken across lines`).toEqual([]);
+        }
+      });
+    });
 });

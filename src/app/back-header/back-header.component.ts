@@ -32,11 +32,25 @@ import { LookupPipe } from "../platform/translator/lookup.pipe";
   ],
   // The header stays a flex child of the page, as Ionic lays it out.
   host: { style: "display: contents" },
-  // Ionic cuts a long title short; with large text it wraps instead, between words.
+  // Ionic cuts a long title short; with large text it wraps instead, between
+  // words, and where the toolbar leaves it too narrow for a whole word, the
+  // title's side space and then its size give way before a word would break.
   styles: `
+    ion-toolbar {
+      container-type: inline-size;
+    }
+    ion-title {
+      container-type: inline-size;
+    }
+    @container (max-width: 300px) {
+      ion-title {
+        padding-inline: 4px;
+      }
+    }
     .title {
       white-space: normal;
       overflow-wrap: break-word;
+      font-size: min(1em, 13cqi);
     }
   `,
   template: `
