@@ -260,7 +260,7 @@ test.describe("at 200 % text on a phone", () => {
                 range.setStart(text, word.index);
                 range.setEnd(text, word.index + word[0].length);
                 const lines = new Set(
-                  [...range.getClientRects()].map((rect) =>
+                  Array.from(range.getClientRects()).map((rect) =>
                     Math.round(rect.top),
                   ),
                 );
