@@ -13,7 +13,7 @@ import {
   openChat,
 } from "./helpers/community";
 import { freePort } from "./helpers/server";
-import { pickLevel, points, quiz } from "./helpers/quiz";
+import { pickLevel, points, quiz, reportOnScreen } from "./helpers/quiz";
 import { expect, test } from "./helpers/test";
 
 const found = findFirestoreEmulator();
@@ -156,16 +156,7 @@ test.describe("the hosted path on the Firebase emulators", () => {
       return (body.documents ?? []).map((d) => d.fields.reason.stringValue);
     };
     for (const reason of ["The picture is unclear", "Offensive"]) {
-      await quiz(page)
-        .getByRole("button", { name: "Report this question" })
-        .click();
-      await page
-        .locator("ion-action-sheet")
-        .getByRole("button", { name: reason })
-        .click();
-      await expect(page.locator("ion-toast")).toContainText(
-        "Thank you, an operator will look at it.",
-      );
+      await reportOnScreen(page, reason);
       await expect(page.locator("ion-toast")).toHaveCount(0);
     }
     expect(await reports()).toEqual(["unclear-picture"]);

@@ -12,7 +12,14 @@ import {
   sendWithEnter,
 } from "./helpers/community";
 import { card, operatorOn, operatorToken } from "./helpers/operator";
-import { PHONE, fastAds, levelList, pickLevel, quiz } from "./helpers/quiz";
+import {
+  PHONE,
+  fastAds,
+  levelList,
+  pickLevel,
+  quiz,
+  reportOnScreen,
+} from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
 import { expect, test } from "./helpers/test";
 
@@ -369,17 +376,3 @@ test.describe("the operator's review page", () => {
     }
   });
 });
-
-/** Reports the question on screen from the quiz screen's own button. */
-async function reportOnScreen(page: Page, reason: string): Promise<void> {
-  await quiz(page)
-    .getByRole("button", { name: "Report this question" })
-    .click();
-  await page
-    .locator("ion-action-sheet")
-    .getByRole("button", { name: reason })
-    .click();
-  await expect(page.locator("ion-toast")).toContainText(
-    "Thank you, an operator will look at it.",
-  );
-}

@@ -100,3 +100,20 @@ export async function pickLevel(page: Page, n: number): Promise<void> {
 export async function typeAnswer(page: Page, text: string): Promise<void> {
   for (const character of text) await page.keyboard.press(character);
 }
+
+/** Reports the question on screen from the quiz screen's own button, and waits for the thanks. */
+export async function reportOnScreen(
+  page: Page,
+  reason: string,
+): Promise<void> {
+  await quiz(page)
+    .getByRole("button", { name: "Report this question" })
+    .click();
+  await page
+    .locator("ion-action-sheet")
+    .getByRole("button", { name: reason })
+    .click();
+  await expect(page.locator("ion-toast")).toContainText(
+    "Thank you, an operator will look at it.",
+  );
+}
