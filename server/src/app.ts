@@ -5,13 +5,16 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
-import { openDatabase } from "./db";
+import { Db, openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
+import { healthRoutes } from "./health";
+import { Metrics, metricsRoutes } from "./metrics";
 import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
 import {
   Limits,
+  Refusals,
   RequestHook,
   RequestLimit,
   Slots,
@@ -34,6 +37,7 @@ export type AppOptions = Partial<Omit<Settings, "logger">> & {
 };
 
 export interface Backend {
+  db: Db;
   store: DocumentStore;
   accounts: Accounts;
   hub: LiveHub;
@@ -41,6 +45,8 @@ export interface Backend {
   limits: Limits;
   uploadSlots: Slots;
   decodeSlots: Slots;
+  refusals: Refusals;
+  metrics: Metrics;
 }
 
 declare module "fastify" {
@@ -153,13 +159,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits.devTokensOutstanding,
     limits.sessionIdleDays,
   );
-  const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
+  const refusals = new Refusals();
+  const hub = new LiveHub(
+    store,
+    limits,
+    (line) => app.log.warn(line),
+    refusals,
+  );
   const files = new FileStore(join(dataDir, "files"), db);
   const uploadSlots = new Slots(limits.uploadsAtOnce);
   const decodeSlots = new Slots(limits.decodesAtOnce);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
+  const metrics = new Metrics({
+    hub,
+    store,
+    files,
+    uploadSlots,
+    decodeSlots,
+    refusals,
+  });
   app.decorate("backend", {
+    db,
     store,
     accounts,
     hub,
@@ -167,7 +188,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     uploadSlots,
     decodeSlots,
+    refusals,
+    metrics,
   });
+  metrics.countRequests(app);
 
   const callerOf = (request: FastifyRequest) =>
     accounts.callerOf(bearerToken(request));
@@ -181,6 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // so nobody holds it open by trickling the rest.
       if (!request.raw.complete) reply.header("connection", "close");
       const status = error.statusCode ?? 500;
+      if (error instanceof HttpError && error.limit)
+        refusals.count(error.limit);
       if (status >= 500 && !(error instanceof HttpError)) {
         request.log.error({ err: error }, "request failed");
         return reply.code(500).send({ error: "internal error" });
@@ -214,7 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   // Counted before the body is read; over the limit nothing is stored.
   const limit = (
-    max: number,
+    name: keyof Limits,
     timeWindow: number,
     reason: string,
     /** Without one, the plugin's own: the address (an IPv6 address by its /64). */
@@ -222,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ): RequestLimit => {
     // The plugin's own hook runs once per request; a route may have several limits.
     const count = app.createRateLimit({
-      max,
+      max: limits[name],
       timeWindow,
       ...(key ? { keyGenerator: key } : {}),
     });
@@ -234,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         429,
         `${reason}: try again in ${wait} second${wait === 1 ? "" : "s"}`,
         { "retry-after": String(wait) },
+        name,
       );
     };
   };
@@ -246,7 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, {
     accounts,
     signUpLimit: limit(
-      limits.signUpsPerMinute,
+      "signUpsPerMinute",
       60_000,
       `at most ${limits.signUpsPerMinute} sign-ups per minute from one address`,
     ),
@@ -260,33 +287,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chatKeep: limits.chatKeep,
     chatLimits: [
       limit(
-        limits.chatMessagesPer10Seconds,
+        "chatMessagesPer10Seconds",
         10_000,
         `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
         byPlayer,
       ),
       limit(
-        limits.addressChatMessagesPer10Seconds,
+        "addressChatMessagesPer10Seconds",
         10_000,
         `at most ${limits.addressChatMessagesPer10Seconds} chat messages per 10 seconds from one address`,
       ),
     ],
     submissionLimits: [
       limit(
-        limits.submissionsPerMinute,
+        "submissionsPerMinute",
         60_000,
         `at most ${limits.submissionsPerMinute} submissions per minute`,
         byPlayer,
       ),
       limit(
-        limits.addressSubmissionsPerMinute,
+        "addressSubmissionsPerMinute",
         60_000,
         `at most ${limits.addressSubmissionsPerMinute} submissions per minute from one address`,
       ),
     ],
     reportLimits: [
       limit(
-        limits.reportsPerHour,
+        "reportsPerHour",
         3_600_000,
         `at most ${limits.reportsPerHour} reports per hour`,
         byPlayer,
@@ -299,7 +326,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requirePlayer,
     // Every decode costs CPU, whichever account asks: one address may hold many.
     addressUploadLimit: limit(
-      limits.addressUploadsPerMinute,
+      "addressUploadsPerMinute",
       60_000,
       `at most ${limits.addressUploadsPerMinute} uploads per minute from one address`,
     ),
@@ -316,6 +343,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isOwnFile,
     files,
     isPlayer: (request) => callerOf(request).kind === "player",
+  });
+  await app.register(healthRoutes, {
+    db,
+    uploadsRefusal: () => undefined,
+  });
+  await app.register(metricsRoutes, {
+    metrics,
+    // A scraper's settings then never hold the operator token.
+    token: options.metricsToken || operatorToken,
   });
   await app.register(liveRoutes, {
     hub,

@@ -181,6 +181,8 @@ export class Accounts {
       throw new HttpError(
         429,
         "too many development tokens are waiting: use one or wait ten minutes",
+        {},
+        "devTokensOutstanding",
       );
     const token = DEV_TOKEN_PREFIX + randomBytes(24).toString("base64url");
     this.devTokens.set(hash(token), {

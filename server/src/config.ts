@@ -22,6 +22,8 @@ export interface Settings extends Limits {
   trustProxy: TrustProxy;
   /** Browser origins the live socket accepts; a request without Origin is not a browser's. */
   allowedOrigins: string[];
+  /** The token a metrics scraper sends instead of the operator's; empty for the operator's. */
+  metricsToken: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -292,6 +294,12 @@ const schema = {
     fallback: "",
     parse: origins,
     expect: "http(s) origins separated by commas",
+  },
+  metricsToken: {
+    name: "KELVARO_METRICS_TOKEN",
+    fallback: "",
+    parse: (v: string) => (v === "" || v.length >= 32 ? v : undefined),
+    expect: "a token of at least 32 characters",
   },
 } satisfies { [K in keyof Settings]: Rule<Settings[K]> };
 

@@ -126,8 +126,11 @@ export function checkPictureSize(bytes: Buffer, maxPixels: number): void {
   const size = jpegSize(bytes);
   if (!size || size.width === 0 || size.height === 0) throw unreadable();
   if (size.width * size.height > maxPixels)
-    throw badRequest(
+    throw new HttpError(
+      400,
       `the picture is ${size.width} x ${size.height} pixels: at most ${maxPixels} pixels are taken`,
+      {},
+      "maxPicturePixels",
     );
 }
 
@@ -192,6 +195,9 @@ export class FileStore {
         "UPDATE files SET size = ? WHERE path = ?",
       ),
       all: db.prepare<[], { path: string }>("SELECT path FROM files"),
+      total: db.prepare<[], { total: number | null }>(
+        "SELECT SUM(size) AS total FROM files",
+      ),
       olderThan: db.prepare<[number], { path: string }>(
         "SELECT path FROM files WHERE created_at <= ? ORDER BY created_at LIMIT 1000",
       ),
@@ -224,6 +230,11 @@ export class FileStore {
     return this.statements.bytesSince.get(owner, since)?.total ?? 0;
   }
 
+  /** Bytes of every stored upload. */
+  storedBytes(): number {
+    return this.statements.total.get()?.total ?? 0;
+  }
+
   /**
    * Claims a name for an upload of `bytes` and counts them against the
    * owner's hourly quota, in one step: parallel uploads cannot all pass the
@@ -247,6 +258,8 @@ export class FileStore {
         throw new HttpError(
           429,
           `at most ${bytesPerHour} bytes of pictures per hour: try again later`,
+          {},
+          "uploadBytesPerHour",
         );
       this.statements.claim.run(fullPath, owner, bytes, now);
     })();
@@ -404,6 +417,7 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
         503,
         "the server is busy with other uploads: try again in 2 seconds",
         { "retry-after": "2" },
+        "uploadsAtOnce",
       );
     reply.raw.once("close", release);
   };

@@ -14,7 +14,7 @@ import {
 import { Accounts, sessionKey } from "./auth";
 import { ArrayChangeKind, Change, DocumentStore } from "./documents";
 import { HttpError, forbidden } from "./errors";
-import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
+import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
 import { RoutePlugin } from "./schemas";
 
@@ -86,12 +86,19 @@ export class LiveHub {
     private readonly store: DocumentStore,
     private readonly limits: LiveLimits,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly refusals = new Refusals(),
   ) {
     store.onChange((change) => this.publish(change));
   }
 
   get socketCount(): number {
     return this.clients.size;
+  }
+
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const client of this.clients) count += client.topics.size;
+    return count;
   }
 
   /** Whether one more socket may open from this address. */
@@ -105,6 +112,7 @@ export class LiveHub {
     // One frame may exceed the backlog on its own; a socket that leaves it unread may not.
     if (socket.bufferedAmount > this.limits.socketBacklogBytes) {
       // A close frame would wait behind the backlog: cut the connection.
+      this.refusals.count("socketBacklogBytes");
       socket.terminate();
       return;
     }
@@ -237,6 +245,8 @@ export class LiveHub {
         throw new HttpError(
           429,
           `at most ${this.limits.subscribesPerSecond} subscribe messages per second`,
+          {},
+          "subscribesPerSecond",
         );
       // Held already: its changes keep coming; the state is not sent again.
       if (client.topics.has(topic)) {
@@ -251,8 +261,12 @@ export class LiveHub {
         throw new HttpError(
           429,
           `at most ${this.limits.subscriptionsPerSocket} subscriptions per socket`,
+          {},
+          "subscriptionsPerSocket",
         );
     } catch (error) {
+      if (error instanceof HttpError && error.limit)
+        this.refusals.count(error.limit);
       const reason = error instanceof HttpError ? error.message : "refused";
       this.send(client, encode({ type: "error", topic, error: reason }));
       return;
@@ -473,6 +487,8 @@ export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
           throw new HttpError(
             429,
             "too many live sockets from this address: try again later",
+            {},
+            "socketsPerAddress",
           );
       },
       // The session travels in the first message, never in the address.
