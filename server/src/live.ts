@@ -20,6 +20,8 @@ import { RoutePlugin } from "./schemas";
 
 /** Close code for a socket that did not authenticate, or whose session ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** Close code for every socket when the server stops; the app reconnects. */
+export const CLOSE_GOING_AWAY = 1001;
 /** Close code for the oldest socket of a session that opened one too many. */
 export const CLOSE_REPLACED = 4409;
 // Over this many times the subscribe rate, in messages of any kind in one
@@ -446,6 +448,12 @@ export class LiveHub {
     }
   }
 
+  /** Says goodbye to every socket, with the close code the app reconnects on. */
+  goAway(): void {
+    for (const client of this.clients)
+      client.socket.close(CLOSE_GOING_AWAY, "the server is stopping");
+  }
+
   closeAll(): void {
     for (const client of this.clients) client.socket.terminate();
   }
@@ -467,6 +475,10 @@ export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
   await app.register(websocket, {
     options: { maxPayload: LIVE_MAX_PAYLOAD },
     errorHandler: (error, socket) => hub.refusedFrame(socket, error),
+    preClose: (done) => {
+      hub.goAway();
+      done();
+    },
   });
   const timer = setInterval(() => hub.heartbeat(), options.heartbeatMs);
   timer.unref();
