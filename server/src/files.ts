@@ -320,8 +320,35 @@ export class FileStore {
     );
   }
 
+  private holds = 0;
+  /** Deletions asked for while a backup ran, done once the last one ends. */
+  private readonly deferred = new Set<string>();
+
+  /**
+   * Holds every deletion until the answered release: a backup running meanwhile then finds
+   * each picture its copy of the database names.
+   */
+  holdDeletions(onError: (error: unknown) => void): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      const paths = [...this.deferred];
+      this.deferred.clear();
+      void (async () => {
+        for (const path of paths) await this.deleteIfUnreferenced(path);
+      })().catch(onError);
+    };
+  }
+
   /** Deletes an uploaded file unless a submission or a question refers to it. */
   async deleteIfUnreferenced(fullPath: string): Promise<boolean> {
+    if (this.holds > 0) {
+      this.deferred.add(fullPath);
+      return false;
+    }
     if (this.ownerOf(fullPath) === undefined || this.isReferred(fullPath))
       return false;
     this.statements.forget.run(fullPath);
