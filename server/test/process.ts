@@ -33,6 +33,8 @@ export const ROOMY_ENV: Record<string, string> = {
   KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE: "1000000",
   KELVARO_ADDRESS_UPLOADS_PER_MINUTE: "1000000",
   KELVARO_SOCKETS_PER_ADDRESS: "1000000",
+  KELVARO_ADDRESS_DEV_TOKENS: "1000000",
+  KELVARO_OPERATOR_FAILURES_PER_MINUTE: "1000000",
 };
 
 /** Starts server.ts with roomy limits and no log, and waits for its start-up line. */
