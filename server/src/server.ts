@@ -17,6 +17,15 @@ try {
   console.error(`Kelvaro Quiz cannot start: ${(error as Error).message}`);
   process.exit(2);
 }
+// Every connection holds a descriptor: the limit bounds how many players are served at once.
+const openFiles = openFileLimit();
+const connections = `${settings.connectionsMax || "any number of"} connections in all, ${settings.connectionsPerAddress} from one address`;
+console.log(`open-file limit ${openFiles ?? "unknown"}: ${connections}`);
+if (openFiles !== undefined && openFiles < OPEN_FILES_WARNING)
+  console.warn(
+    `warning: the open-file limit is ${openFiles}, below ${OPEN_FILES_WARNING}: raise it (LimitNOFILE= in the service unit, or ulimit -n) to serve more players at once`,
+  );
+
 // After a restart every player's socket comes back at once: with the usual queue of 511 the
 // kernel drops the rest of them, and TCP retries those only seconds later.
 const LISTEN_BACKLOG = 4096;
@@ -31,15 +40,6 @@ console.log(
   `Kelvaro Quiz is served at http://${shown}:${typeof address === "object" && address ? address.port : settings.port}` +
     ` (data in ${settings.dataDir}; development login ${settings.devLogin ? "ON: anyone can sign in under any name" : "off"})`,
 );
-
-// Every connection holds a descriptor: the limit bounds how many players are served at once.
-const openFiles = openFileLimit();
-const connections = `${settings.connectionsMax || "any number of"} connections in all, ${settings.connectionsPerAddress} from one address`;
-console.log(`open-file limit ${openFiles ?? "unknown"}: ${connections}`);
-if (openFiles !== undefined && openFiles < OPEN_FILES_WARNING)
-  console.warn(
-    `warning: the open-file limit is ${openFiles}, below ${OPEN_FILES_WARNING}: raise it (LimitNOFILE= in the service unit, or ulimit -n) to serve more players at once`,
-  );
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
