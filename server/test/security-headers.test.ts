@@ -173,7 +173,7 @@ describe("caching of API answers", () => {
       ["GET", "/api/no-such-route", {}, undefined],
       ["DELETE", "/api", {}, undefined],
     ];
-    const seen = [];
+    const seen: string[] = [];
     for (const [method, url, headers, payload] of cases) {
       const answer = await server.app.inject({
         method: method as "GET",
