@@ -26,6 +26,7 @@ export const API_ROUTES = {
   adminHidden: "/api/admin/hidden",
   adminHiddenQuestion: "/api/admin/hidden/:id",
   adminChanges: "/api/admin/changes",
+  adminStatus: "/api/admin/status",
   adminBackupHold: "/api/admin/backup-hold",
 } as const;
 

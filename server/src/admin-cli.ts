@@ -7,10 +7,12 @@ import { BACKUP_HELD, OPERATOR_TOKEN_FILE } from "./admin";
 import { checkBackupTarget, copyDataFolder } from "./backup";
 import { API_ROUTES, apiPath } from "../../protocol/api-paths";
 import { HiddenQuestion, ReportedQuestion } from "../../protocol/reports";
+import { ServerStatus, picturesStoredLine } from "../../protocol/server-status";
 
 const HELP = `Usage: npm run admin -- <command>
 
   help                                   this text
+  status                                 what the server holds: the pictures stored, of the most it keeps
   list                                   submissions waiting in "temp" ([picture]: with a picture)
   show <id>                              one submission, with its picture address
   approve <id> --lang en|fr              publish a submission in "en" or "items"
@@ -180,6 +182,14 @@ async function run(args: string[]): Promise<void> {
     case "--help":
       console.log(HELP);
       return;
+    case "status": {
+      const status = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminStatus),
+      )) as unknown as ServerStatus;
+      console.log(picturesStoredLine(status));
+      return;
+    }
     case "list": {
       const { documents } = (await call(
         "GET",

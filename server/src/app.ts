@@ -3,7 +3,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
+import {
+  adminRoutes,
+  ensureOperatorToken,
+  initialiseDocuments,
+  operatorGuard,
+} from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
 import { Db, openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
@@ -11,8 +16,14 @@ import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
 import { healthRoutes } from "./health";
 import { Metrics, metricsRoutes } from "./metrics";
-import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
 import {
+  FileStore,
+  fileRoutes,
+  isOwnFileAddress,
+  uploadsRefusal,
+} from "./files";
+import {
+  FailureCounter,
   Limits,
   Refusals,
   RequestHook,
@@ -22,6 +33,12 @@ import {
   limitsOf,
 } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
+import {
+  capConnections,
+  defaultConnectionsMax,
+  openFileLimit,
+  trustedProxyMatcher,
+} from "./connections";
 import { securityHeaders } from "./security";
 
 /**
@@ -47,6 +64,10 @@ export interface Backend {
   decodeSlots: Slots;
   refusals: Refusals;
   metrics: Metrics;
+  /** Open HTTP connections per address key, trusted proxies left out. */
+  openConnections: ReadonlyMap<string, number>;
+  /** Lets only the operator's token through, throttling failures per address. */
+  requireOperator: RequestHook;
 }
 
 declare module "fastify" {
@@ -56,6 +77,7 @@ declare module "fastify" {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const KEEP_ALIVE_MS = 5000;
 /** The operator's review page, built into the app's folder (`ng build operator`). */
 const OPERATOR_INDEX = "operator/index.html";
 
@@ -118,6 +140,12 @@ function trustProxyOption(
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { webRoot, dataDir } = options;
+  const limits = limitsOf(options);
+  const headersTimeout = limits.headersTimeoutMs;
+  const connectionsMax =
+    options.connectionsMax === undefined
+      ? defaultConnectionsMax(openFileLimit())
+      : options.connectionsMax || undefined;
   if (webRoot !== undefined && !existsSync(join(webRoot, "index.html")))
     throw new Error(`no built app in ${webRoot}: run "npm run build" first`);
 
@@ -141,9 +169,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy ?? false),
+    // Node looks for unfinished headers only every connectionsCheckingInterval (30 s by itself).
+    http: { headersTimeout, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(headersTimeout, limits.bodyTimeoutMs),
+    // An idle kept-alive connection costs a descriptor: it goes soon.
+    keepAliveTimeout: KEEP_ALIVE_MS,
+  });
+  const openConnections = capConnections(app.server, {
+    perAddress: limits.connectionsPerAddress,
+    max: connectionsMax,
+    isTrustedProxy: trustedProxyMatcher(options.trustProxy ?? false),
   });
 
-  const limits = limitsOf(options);
   const db = openDatabase(dataDir);
   app.addHook("onClose", async () => db.close());
   mkdirSync(join(dataDir, "files"), { recursive: true });
@@ -158,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.devLogin ?? false,
     limits.devTokensOutstanding,
     limits.sessionIdleDays,
+    limits.addressDevTokens,
   );
   const refusals = new Refusals();
   const hub = new LiveHub(
@@ -179,6 +217,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decodeSlots,
     refusals,
   });
+  const callerOf = (request: FastifyRequest) =>
+    accounts.callerOf(bearerToken(request));
+  const isPlayer = (request: FastifyRequest) =>
+    callerOf(request).kind === "player";
+  // The operator API and the metrics count their failures together: guessing at one is
+  // guessing at the other.
+  const operatorFailures = new FailureCounter(limits.operatorFailuresPerMinute);
+  const requireOperator = operatorGuard(
+    operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
+  // A scraper's settings then never hold the operator token.
+  const requireScraper = operatorGuard(
+    options.metricsToken || operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
   app.decorate("backend", {
     db,
     store,
@@ -190,11 +246,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decodeSlots,
     refusals,
     metrics,
+    openConnections,
+    requireOperator,
   });
   metrics.countRequests(app);
 
-  const callerOf = (request: FastifyRequest) =>
-    accounts.callerOf(bearerToken(request));
   const publicUrl = options.publicUrl ?? "http://127.0.0.1";
   const isOwnFile = (address: string) => isOwnFileAddress(address, publicUrl);
 
@@ -216,6 +272,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ error: reason });
     },
   );
+  // No answer of the API is for a browser or a proxy to keep: errors and 404s included.
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url === "/api" || request.url.startsWith("/api/"))
+      reply.header("cache-control", "no-store");
+  });
   // A body that has not arrived in time is not waited for any longer.
   app.addHook("onRequest", async (request, reply) => {
     if (request.raw.complete) return;
@@ -336,23 +397,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decodeSlots,
     maxPicturePixels: limits.maxPicturePixels,
     maxPictureSide: limits.maxPictureSide,
+    filesMaxBytes: limits.filesMaxBytes,
+    diskFreeMinBytes: limits.diskFreeMinBytes,
   });
   await app.register(adminRoutes, {
     store,
-    operatorToken,
     isOwnFile,
     files,
-    isPlayer: (request) => callerOf(request).kind === "player",
+    requireOperator,
+    filesMaxBytes: limits.filesMaxBytes,
   });
   await app.register(healthRoutes, {
     db,
-    uploadsRefusal: () => undefined,
+    uploadsRefusal: () => uploadsRefusal(files, limits),
   });
-  await app.register(metricsRoutes, {
-    metrics,
-    // A scraper's settings then never hold the operator token.
-    token: options.metricsToken || operatorToken,
-  });
+  await app.register(metricsRoutes, { metrics, requireScraper });
   await app.register(liveRoutes, {
     hub,
     accounts,

@@ -3,7 +3,15 @@ import { API_ROUTES } from "../../protocol/api-paths";
 import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { link, mkdir, open, readdir, stat, unlink } from "node:fs/promises";
+import {
+  link,
+  mkdir,
+  open,
+  readdir,
+  stat,
+  statfs,
+  unlink,
+} from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import {
@@ -13,7 +21,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, badRequest, notFound, unauthorized } from "./errors";
-import { RequestHook, Slots } from "./limits";
+import { Limits, RequestHook, Slots } from "./limits";
 import {
   HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
@@ -175,6 +183,7 @@ const TEMPORARY_PREFIX = ".upload-";
 
 export class FileStore {
   private readonly statements;
+  private stored: number;
 
   constructor(
     private readonly root: string,
@@ -184,7 +193,15 @@ export class FileStore {
       claim: db.prepare<[string, string, number, number]>(
         "INSERT INTO files (path, owner, size, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
       ),
-      forget: db.prepare<[string]>("DELETE FROM files WHERE path = ?"),
+      forget: db.prepare<[string], { size: number }>(
+        "DELETE FROM files WHERE path = ? RETURNING size",
+      ),
+      recorded: db.prepare<[string], { size: number }>(
+        "SELECT size FROM files WHERE path = ?",
+      ),
+      total: db.prepare<[], { total: number | null }>(
+        "SELECT SUM(size) AS total FROM files",
+      ),
       owner: db.prepare<[string], { owner: string }>(
         "SELECT owner FROM files WHERE path = ?",
       ),
@@ -195,9 +212,6 @@ export class FileStore {
         "UPDATE files SET size = ? WHERE path = ?",
       ),
       all: db.prepare<[], { path: string }>("SELECT path FROM files"),
-      total: db.prepare<[], { total: number | null }>(
-        "SELECT SUM(size) AS total FROM files",
-      ),
       olderThan: db.prepare<[number], { path: string }>(
         "SELECT path FROM files WHERE created_at <= ? ORDER BY created_at LIMIT 1000",
       ),
@@ -214,6 +228,26 @@ export class FileStore {
           " OR substr(json_extract(data, '$.question.img'), -length(?)) = ?)) LIMIT 1",
       ),
     };
+    this.stored = this.statements.total.get()?.total ?? 0;
+  }
+
+  /**
+   * Bytes of every picture stored or being stored (an upload counts from its
+   * claim): kept up to date with each change rather than summed on each look.
+   */
+  get storedBytes(): number {
+    return this.stored;
+  }
+
+  private forget(fullPath: string): void {
+    const row = this.statements.forget.get(fullPath);
+    if (row) this.stored -= row.size;
+  }
+
+  /** Bytes free for us on the disk the pictures are stored on. */
+  async freeBytes(): Promise<number> {
+    const info = await statfs(this.root);
+    return info.bavail * info.bsize;
   }
 
   private location(fullPath: string): string {
@@ -228,11 +262,6 @@ export class FileStore {
   /** Bytes a player uploaded since a moment (epoch ms). */
   bytesStoredSince(owner: string, since: number): number {
     return this.statements.bytesSince.get(owner, since)?.total ?? 0;
-  }
-
-  /** Bytes of every stored upload. */
-  storedBytes(): number {
-    return this.statements.total.get()?.total ?? 0;
   }
 
   /**
@@ -262,8 +291,9 @@ export class FileStore {
           "uploadBytesPerHour",
         );
       this.statements.claim.run(fullPath, owner, bytes, now);
+      this.stored += bytes;
     })();
-    return () => this.statements.forget.run(fullPath);
+    return () => this.forget(fullPath);
   }
 
   /**
@@ -279,7 +309,11 @@ export class FileStore {
         throw new HttpError(409, `${fullPath} already exists`);
       throw error;
     }
-    this.statements.settle.run(bytes.length, fullPath);
+    this.db.transaction(() => {
+      const claimed = this.statements.recorded.get(fullPath)?.size ?? 0;
+      if (this.statements.settle.run(bytes.length, fullPath).changes > 0)
+        this.stored += bytes.length - claimed;
+    })();
   }
 
   private async write(fullPath: string, bytes: Buffer): Promise<void> {
@@ -351,7 +385,7 @@ export class FileStore {
     }
     if (this.ownerOf(fullPath) === undefined || this.isReferred(fullPath))
       return false;
-    this.statements.forget.run(fullPath);
+    this.forget(fullPath);
     await unlink(this.location(fullPath)).catch(() => undefined);
     return true;
   }
@@ -370,8 +404,7 @@ export class FileStore {
    */
   async clearCrashLeftovers(): Promise<void> {
     for (const { path } of this.statements.all.all())
-      if ((await this.size(path)) === undefined)
-        this.statements.forget.run(path);
+      if ((await this.size(path)) === undefined) this.forget(path);
     const folder = join(this.root, "items");
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names)
@@ -393,6 +426,25 @@ export class FileStore {
   }
 }
 
+/** Why uploads are refused, by the limit that refuses them. */
+const NO_ROOM = {
+  filesMaxBytes:
+    "the server stores no more pictures: its room for them is full",
+  diskFreeMinBytes:
+    "the server's disk is nearly full: it takes no more pictures",
+} as const;
+
+/** Why uploads are refused now, whatever their size, when they are; play goes on meanwhile. */
+export async function uploadsRefusal(
+  files: FileStore,
+  limits: Pick<Limits, "filesMaxBytes" | "diskFreeMinBytes">,
+): Promise<string | undefined> {
+  if (files.storedBytes >= limits.filesMaxBytes) return NO_ROOM.filesMaxBytes;
+  if ((await files.freeBytes()) < limits.diskFreeMinBytes)
+    return NO_ROOM.diskFreeMinBytes;
+  return undefined;
+}
+
 export interface FileRouteOptions {
   files: FileStore;
   callerOf: (request: FastifyRequest) => Caller;
@@ -409,6 +461,10 @@ export interface FileRouteOptions {
   maxPicturePixels: number;
   /** The longer side of a stored picture. */
   maxPictureSide: number;
+  /** Stored pictures past which uploads are refused. */
+  filesMaxBytes: number;
+  /** Free space on the disk kept for everything else. */
+  diskFreeMinBytes: number;
 }
 
 export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
@@ -449,12 +505,32 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
     reply.raw.once("close", release);
   };
 
+  // Uploads let in and not answered yet, counted at their Content-Length: parallel
+  // uploads cannot all pass the checks on the same room.
+  let arriving = 0;
+  const checkRoom: RequestHook = async (request, reply) => {
+    const length =
+      Number(request.headers["content-length"]) || UPLOAD_BODY_LIMIT;
+    if (files.storedBytes + arriving + length > options.filesMaxBytes)
+      throw new HttpError(507, NO_ROOM.filesMaxBytes, {}, "filesMaxBytes");
+    arriving += length;
+    reply.raw.once("close", () => (arriving -= length));
+    if ((await files.freeBytes()) - arriving < options.diskFreeMinBytes)
+      throw new HttpError(
+        507,
+        NO_ROOM.diskFreeMinBytes,
+        {},
+        "diskFreeMinBytes",
+      );
+  };
+
   app.post(
     API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       onRequest: [
         options.requirePlayer,
+        checkRoom,
         options.addressUploadLimit,
         takeUploadSlot,
       ],

@@ -7,7 +7,7 @@ export const HEALTH_PATH = "/api/health";
 export interface HealthRouteOptions {
   db: Db;
   /** Why uploads are refused now, when they are; play goes on meanwhile. */
-  uploadsRefusal: () => string | undefined;
+  uploadsRefusal: () => Promise<string | undefined>;
 }
 
 export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (
@@ -54,7 +54,12 @@ export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (
           reason: `the database does not answer: ${(error as Error).message}`,
         });
       }
-      const refusal = options.uploadsRefusal();
+      const refusal = await options
+        .uploadsRefusal()
+        .catch(
+          (error: unknown) =>
+            `the free space is unknown: ${(error as Error).message}`,
+        );
       return refusal === undefined
         ? { status: "ok" as const }
         : {

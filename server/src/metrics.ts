@@ -1,6 +1,5 @@
 // GET /metrics: what the server is doing, in Prometheus' text format, for a scraper with a token.
 import { FastifyInstance } from "fastify";
-import { createHash, timingSafeEqual } from "node:crypto";
 import {
   Counter,
   Gauge,
@@ -8,11 +7,9 @@ import {
   Registry,
   collectDefaultMetrics,
 } from "prom-client";
-import { bearerToken } from "./auth";
 import { DocumentStore } from "./documents";
-import { HttpError } from "./errors";
 import { FileStore } from "./files";
-import { Refusals, Slots } from "./limits";
+import { Refusals, RequestHook, Slots } from "./limits";
 import { LiveHub } from "./live";
 import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "./rules";
 import { SUBMISSION_COLLECTION } from "../../protocol/collections";
@@ -117,7 +114,7 @@ export class Metrics {
     gauge(
       "kelvaro_stored_picture_bytes",
       "Bytes of the uploaded pictures stored",
-      () => sources.files.storedBytes(),
+      () => sources.files.storedBytes,
     );
     new Counter({
       name: "kelvaro_refusals_total",
@@ -147,29 +144,20 @@ export class Metrics {
   }
 }
 
-const digest = (token: string) => createHash("sha256").update(token).digest();
-
 export interface MetricsRouteOptions {
   metrics: Metrics;
-  /** The one token a scraper may send: the metrics token when set, else the operator's. */
-  token: string;
+  /** Lets only the scraper's token through: the metrics token when set, else the operator's. */
+  requireScraper: RequestHook;
 }
 
 export const metricsRoutes: RoutePlugin<MetricsRouteOptions> = async (
   app,
   options,
 ) => {
-  const expected = digest(options.token);
   app.get(
     METRICS_PATH,
     {
-      onRequest: async (request) => {
-        const token = bearerToken(request);
-        if (!token || !timingSafeEqual(digest(token), expected))
-          throw new HttpError(401, "metrics token required", {
-            "www-authenticate": "Bearer",
-          });
-      },
+      onRequest: options.requireScraper,
       schema: {
         response: {
           200: { description: "the metrics in Prometheus' text format" },

@@ -2,6 +2,8 @@ import { join } from "node:path";
 import { buildApp } from "./app";
 import { OPERATOR_TOKEN_FILE } from "./admin";
 import { readSettings } from "./config";
+import { OPEN_FILES_WARNING, openFileLimit } from "./connections";
+import { uploadsRefusal } from "./files";
 
 /** A stop finishes the requests in flight for this long; what is still unfinished is cut. */
 const STOP_GRACE_MS = 10_000;
@@ -16,7 +18,22 @@ try {
   process.exit(2);
 }
 
-const app = await buildApp(settings);
+let app;
+try {
+  app = await buildApp(settings);
+} catch (error) {
+  console.error(`Kelvaro Quiz cannot start: ${(error as Error).message}`);
+  process.exit(2);
+}
+// Every connection holds a descriptor: the limit bounds how many players are served at once.
+const openFiles = openFileLimit();
+const connections = `${settings.connectionsMax || "any number of"} connections in all, ${settings.connectionsPerAddress} from one address`;
+console.log(`open-file limit ${openFiles ?? "unknown"}: ${connections}`);
+if (openFiles !== undefined && openFiles < OPEN_FILES_WARNING)
+  console.warn(
+    `warning: the open-file limit is ${openFiles}, below ${OPEN_FILES_WARNING}: raise it (LimitNOFILE= in the service unit, or ulimit -n) to serve more players at once`,
+  );
+
 // After a restart every player's socket comes back at once: with the usual queue of 511 the
 // kernel drops the rest of them, and TCP retries those only seconds later.
 const LISTEN_BACKLOG = 4096;
@@ -31,6 +48,10 @@ console.log(
   `Kelvaro Quiz is served at http://${shown}:${typeof address === "object" && address ? address.port : settings.port}` +
     ` (data in ${settings.dataDir}; development login ${settings.devLogin ? "ON: anyone can sign in under any name" : "off"})`,
 );
+// Play goes on below the floor: only uploads wait for room.
+const refusal = await uploadsRefusal(app.backend.files, app.backend.limits);
+if (refusal)
+  console.warn(`warning: uploads are refused: ${refusal} (play goes on)`);
 console.log(
   `operator page: ${settings.publicUrl}/operator (token in ${join(settings.dataDir, OPERATOR_TOKEN_FILE)})`,
 );

@@ -45,16 +45,22 @@ async function scrape(server: TestServer, token = server.operatorToken) {
 
 describe("who may read the metrics", () => {
   it.each([
-    ["no token", undefined, undefined],
-    ["a wrong token", undefined, "w".repeat(43)],
+    ["no token", undefined, undefined, 401],
+    ["a wrong token", undefined, "w".repeat(43), 401],
     [
       "the operator token when a metrics token is set",
       METRICS_TOKEN,
       "operator",
+      401,
     ],
-    ["a player's session", undefined, "player"],
-    ["a player's session when a metrics token is set", METRICS_TOKEN, "player"],
-  ])("refuses %s with 401", async (_case, metricsToken, sent) => {
+    ["a player's session", undefined, "player", 403],
+    [
+      "a player's session when a metrics token is set",
+      METRICS_TOKEN,
+      "player",
+      403,
+    ],
+  ])("refuses %s", async (_case, metricsToken, sent, status) => {
     const server = await serve({}, metricsToken ? { metricsToken } : {});
     const token =
       sent === "operator"
@@ -65,8 +71,25 @@ describe("who may read the metrics", () => {
     const response = await fetch(`${server.url}/metrics`, {
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
-    expect(response.status).toBe(401);
+    expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it("throttles an address's failed tries together with the operator API's, before any token is compared", async () => {
+    const server = await serve({ operatorFailuresPerMinute: 3 });
+    const get = (path: string, token: string) =>
+      fetch(server.url + path, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await get("/metrics", "w".repeat(43))).status).toBe(401);
+    expect((await get("/api/admin/temp", "w".repeat(43))).status).toBe(401);
+    expect((await get("/metrics", "w".repeat(43))).status).toBe(401);
+    const refused = await get("/metrics", server.operatorToken);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("retry-after")).toMatch(/^\d+$/);
+    expect((await get("/api/admin/temp", server.operatorToken)).status).toBe(
+      429,
+    );
   });
 
   it("takes the operator token, or only the metrics token once one is set", async () => {
