@@ -377,7 +377,7 @@ async function run(args: string[]): Promise<void> {
       } finally {
         hold.release();
       }
-      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const seconds = ((Date.now() - started) / 1000).toFixed(2);
       console.log(
         `Copied into ${target} in ${seconds} s: the database (${summary.databaseBytes} bytes), ` +
           `${summary.pictures} picture${summary.pictures === 1 ? "" : "s"} (${summary.pictureBytes} bytes) and the operator token.`,
