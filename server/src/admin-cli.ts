@@ -12,7 +12,7 @@ import { ServerStatus, picturesStoredLine } from "../../protocol/server-status";
 const HELP = `Usage: npm run admin -- <command>
 
   help                                   this text
-  status                                 what the server holds: the pictures stored, of the most it keeps
+  status                                 the pictures stored, and the most kept
   list                                   submissions waiting in "temp" ([picture]: with a picture)
   show <id>                              one submission, with its picture address
   approve <id> --lang en|fr              publish a submission in "en" or "items"

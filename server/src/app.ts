@@ -274,7 +274,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   // No answer of the API is for a browser or a proxy to keep: errors and 404s included.
   app.addHook("onSend", async (request, reply) => {
-    if (request.url === "/api" || request.url.startsWith("/api/"))
+    const path = request.url.split("?")[0]!;
+    if (path === "/api" || path.startsWith("/api/"))
       reply.header("cache-control", "no-store");
   });
   // A body that has not arrived in time is not waited for any longer.

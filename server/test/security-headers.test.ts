@@ -172,6 +172,7 @@ describe("caching of API answers", () => {
       ["GET", "/api/admin/temp", asPlayer, undefined],
       ["GET", "/api/no-such-route", {}, undefined],
       ["DELETE", "/api", {}, undefined],
+      ["GET", "/api?after=1", {}, undefined],
     ];
     const seen: string[] = [];
     for (const [method, url, headers, payload] of cases) {
