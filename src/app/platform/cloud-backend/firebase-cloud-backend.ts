@@ -11,6 +11,7 @@ import {
 } from "firebase/auth";
 import {
   Firestore,
+  WriteBatch,
   addDoc,
   arrayRemove,
   arrayUnion,
@@ -23,7 +24,9 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import {
   FirebaseStorage,
@@ -44,6 +47,7 @@ import {
 } from "./cloud-backend";
 import {
   BackendNotConfiguredError,
+  SPACED_WRITES,
   StorageNotEmulatedError,
   failLater,
   toBackendUser,
@@ -153,8 +157,16 @@ export class FirebaseCloudBackend extends CloudBackend {
     fields: DocumentData,
   ): Promise<string> {
     const db = this.firestore("addDocument");
-    const added = await addDoc(collection(db, collectionName), fields);
-    return added.id;
+    const records = SPACED_WRITES.addDocument.get(collectionName);
+    if (!records) {
+      const added = await addDoc(collection(db, collectionName), fields);
+      return added.id;
+    }
+    const target = doc(collection(db, collectionName));
+    await this.commitStamped(db, records, "addDocument", (batch) =>
+      batch.set(target, fields),
+    );
+    return target.id;
   }
 
   // The web SDK has no create-if-absent: a transaction reads the document first (the rules let
@@ -203,7 +215,12 @@ export class FirebaseCloudBackend extends CloudBackend {
     value: unknown,
   ): Promise<void> {
     const db = this.firestore("appendToArrayField");
-    await updateDoc(doc(db, collectionName, id), field, arrayUnion(value));
+    const target = doc(db, collectionName, id);
+    const records = SPACED_WRITES.appendToArrayField.get(collectionName);
+    if (!records) return updateDoc(target, field, arrayUnion(value));
+    await this.commitStamped(db, records, "appendToArrayField", (batch) =>
+      batch.update(target, field, arrayUnion(value)),
+    );
   }
 
   override async removeFromArrayField(
@@ -234,6 +251,24 @@ export class FirebaseCloudBackend extends CloudBackend {
   override async fetchDownloadUrl(path: string): Promise<string> {
     const storage = this.storage("fetchDownloadUrl");
     return getDownloadURL(ref(storage, toStoragePath(path)));
+  }
+
+  /**
+   * Commits a write with the player's stamp in `records`, which the rules demand of it: they
+   * refuse it when the player's previous stamp is too recent. Without a player, the write
+   * goes alone and the rules refuse it.
+   */
+  private async commitStamped(
+    db: Firestore,
+    records: string,
+    operation: string,
+    write: (batch: WriteBatch) => void,
+  ): Promise<void> {
+    const batch = writeBatch(db);
+    write(batch);
+    const uid = this.auth(operation).currentUser?.uid;
+    if (uid) batch.set(doc(db, records, uid), { at: serverTimestamp() });
+    await batch.commit();
   }
 
   private configuredApp(operation: string): FirebaseApp {
