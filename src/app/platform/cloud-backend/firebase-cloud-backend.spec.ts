@@ -12,7 +12,6 @@ import {
 import {
   addDoc,
   collection,
-  doc,
   getDocs,
   getFirestore,
   onSnapshot,
