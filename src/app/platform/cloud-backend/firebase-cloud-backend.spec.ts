@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type } from "@angular/core";
 import { initializeApp } from "firebase/app";
+import { initializeAppCheck } from "firebase/app-check";
 import {
   FacebookAuthProvider,
   User,
@@ -44,6 +45,12 @@ const BATCH = vi.hoisted(() => ({
 }));
 vi.mock("firebase/app", () => ({
   initializeApp: vi.fn((options: unknown) => ({ tag: "app", options })),
+}));
+vi.mock("firebase/app-check", () => ({
+  initializeAppCheck: vi.fn(),
+  ReCaptchaEnterpriseProvider: class {
+    constructor(readonly siteKey: string) {}
+  },
 }));
 vi.mock("firebase/auth", () => ({
   getAuth: vi.fn((app: unknown) => ({ tag: "auth", app })),
@@ -497,6 +504,42 @@ describe("FirebaseCloudBackend", () => {
     },
   );
 
+  it.each([
+    {
+      given: "a site key",
+      appCheckSiteKey: "site-key",
+      emulators: null,
+      on: true,
+    },
+    { given: "no site key", appCheckSiteKey: "", emulators: null, on: false },
+    {
+      given: "a site key in the emulators' build",
+      appCheckSiteKey: "site-key",
+      emulators: { firestore: "", auth: "" },
+      on: false,
+    },
+  ])(
+    "App Check with reCAPTCHA Enterprise, given $given: on $on",
+    ({ appCheckSiteKey, emulators, on }) => {
+      new FirebaseCloudBackend({ appCheckSiteKey, emulators }).configure(
+        CONFIG,
+      );
+      expect(vi.mocked(initializeAppCheck).mock.calls).toEqual(
+        on
+          ? [
+              [
+                APP,
+                {
+                  provider: { siteKey: "site-key" },
+                  isTokenAutoRefreshEnabled: true,
+                },
+              ],
+            ]
+          : [],
+      );
+    },
+  );
+
   it("without a signed-in player, a chat message goes alone for the rules to refuse", async () => {
     await configuredBackend().appendToArrayField("chat", "chat", "messages", 1);
     expect(BATCH.update).toHaveBeenCalledTimes(1);
@@ -869,7 +912,7 @@ describe("LazyFirebaseCloudBackend", () => {
 
   it("loads the real Firebase adapter on demand and drives the SDK with it", async () => {
     vi.mocked(signInAnonymously).mockResolvedValue({} as never);
-    const lazy = new LazyFirebaseCloudBackend();
+    const lazy = new LazyFirebaseCloudBackend(null, "site-key");
     lazy.configure(CONFIG);
     const early = lazy.watchDocument("chat", "chat", noop, noop);
     early();
@@ -877,6 +920,7 @@ describe("LazyFirebaseCloudBackend", () => {
     await lazy.signInAnonymous();
 
     expect(initializeApp).toHaveBeenCalledWith(CONFIG);
+    expect(initializeAppCheck).toHaveBeenCalledWith(APP, expect.anything());
     expect(signInAnonymously).toHaveBeenCalledWith(AUTH);
     expect(onSnapshot).not.toHaveBeenCalled();
   });

@@ -1,5 +1,9 @@
 import { FirebaseApp, initializeApp } from "firebase/app";
 import {
+  ReCaptchaEnterpriseProvider,
+  initializeAppCheck,
+} from "firebase/app-check";
+import {
   Auth,
   FacebookAuthProvider,
   connectAuthEmulator,
@@ -65,6 +69,8 @@ export interface FirebaseBackendOptions {
   emulators?: FirebaseEmulators | null;
   /** Several players in one process (the tests) need an app each. */
   appName?: string;
+  /** Turns on App Check with reCAPTCHA Enterprise; the emulators' build leaves it off. */
+  appCheckSiteKey?: string;
 }
 
 /** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
@@ -82,10 +88,17 @@ export class FirebaseCloudBackend extends CloudBackend {
   override configure(config: BackendConfig): void {
     const { appName } = this.options;
     this.app = appName ? initializeApp(config, appName) : initializeApp(config);
-    if (this.options.emulators)
+    const { appCheckSiteKey, emulators } = this.options;
+    if (emulators)
       console.warn(
         "Firebase: this build talks to the emulators, not to a project",
       );
+    // Before any service starts, so that every request carries the attestation.
+    else if (appCheckSiteKey)
+      initializeAppCheck(this.app, {
+        provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
+        isTokenAutoRefreshEnabled: true,
+      });
     this.authInstance = undefined;
     this.firestoreInstance = undefined;
     this.storageInstance = undefined;
