@@ -144,6 +144,9 @@ test.describe("the operator's review page", () => {
     const french = await frenchPlayer(browser, ownServer);
     const operator = await operatorOn(browser, ownServer);
     const { page } = operator;
+    const stored = page.getByText(/^Pictures stored: /);
+    await expect(stored).toHaveText(/^Pictures stored: [\d.]+ KB of 10 GB$/);
+    const bothStored = await stored.textContent();
 
     // Newest first, each with its picture, kind, answer and age.
     const cards = page.getByRole("article");
@@ -184,6 +187,8 @@ test.describe("the operator's review page", () => {
     await expect(door).toHaveCount(0);
     await expect(page.getByText("No submission is waiting.")).toBeVisible();
     expect((await fetch(ownServer.url + picture!)).status).toBe(404);
+    await expect(stored).toHaveText(/^Pictures stored: [\d.]+ KB of 10 GB$/);
+    await expect(stored).not.toHaveText(bothStored!);
 
     for (const opened of [player, french, operator])
       await opened.context.close();

@@ -3,9 +3,11 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from "@angular/core";
+import { picturesStoredLine } from "../protocol/server-status";
 import { ChatSection } from "./chat-section";
 import { NoticeSection } from "./notice-section";
 import { OperatorApi } from "./operator-api";
@@ -28,6 +30,10 @@ export class OperatorPage implements OnInit, OnDestroy {
   protected readonly status = inject(OperatorStatus);
   protected readonly now = signal(Date.now());
   protected readonly opening = signal(false);
+  protected readonly picturesStored = computed(() => {
+    const status = this.api.serverStatus();
+    return status ? picturesStoredLine(status) : "";
+  });
   private clock?: ReturnType<typeof setInterval>;
 
   ngOnInit(): void {

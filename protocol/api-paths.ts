@@ -26,6 +26,7 @@ export const API_ROUTES = {
   adminHidden: "/api/admin/hidden",
   adminHiddenQuestion: "/api/admin/hidden/:id",
   adminChanges: "/api/admin/changes",
+  adminStatus: "/api/admin/status",
 } as const;
 
 export type ApiRoute = (typeof API_ROUTES)[keyof typeof API_ROUTES];

@@ -4,10 +4,12 @@ import { join, resolve } from "node:path";
 import { OPERATOR_TOKEN_FILE } from "./admin";
 import { API_ROUTES, apiPath } from "../../protocol/api-paths";
 import { HiddenQuestion, ReportedQuestion } from "../../protocol/reports";
+import { ServerStatus, picturesStoredLine } from "../../protocol/server-status";
 
 const HELP = `Usage: npm run admin -- <command>
 
   help                                   this text
+  status                                 the pictures stored, and the most kept
   list                                   submissions waiting in "temp" ([picture]: with a picture)
   show <id>                              one submission, with its picture address
   approve <id> --lang en|fr              publish a submission in "en" or "items"
@@ -114,6 +116,14 @@ async function run(args: string[]): Promise<void> {
     case "--help":
       console.log(HELP);
       return;
+    case "status": {
+      const status = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminStatus),
+      )) as unknown as ServerStatus;
+      console.log(picturesStoredLine(status));
+      return;
+    }
     case "list": {
       const { documents } = (await call(
         "GET",

@@ -3,7 +3,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
+import {
+  adminRoutes,
+  ensureOperatorToken,
+  initialiseDocuments,
+  operatorGuard,
+} from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
 import { openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
@@ -11,6 +16,7 @@ import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
 import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
 import {
+  FailureCounter,
   Limits,
   RequestHook,
   RequestLimit,
@@ -19,6 +25,12 @@ import {
   limitsOf,
 } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
+import {
+  capConnections,
+  defaultConnectionsMax,
+  openFileLimit,
+  trustedProxyMatcher,
+} from "./connections";
 import { securityHeaders } from "./security";
 
 /**
@@ -41,6 +53,10 @@ export interface Backend {
   limits: Limits;
   uploadSlots: Slots;
   decodeSlots: Slots;
+  /** Open HTTP connections per address key, trusted proxies left out. */
+  openConnections: ReadonlyMap<string, number>;
+  /** Lets only the operator's token through, throttling failures per address. */
+  requireOperator: RequestHook;
 }
 
 declare module "fastify" {
@@ -50,6 +66,7 @@ declare module "fastify" {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const KEEP_ALIVE_MS = 5000;
 /** The operator's review page, built into the app's folder (`ng build operator`). */
 const OPERATOR_INDEX = "operator/index.html";
 
@@ -112,6 +129,12 @@ function trustProxyOption(
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { webRoot, dataDir } = options;
+  const limits = limitsOf(options);
+  const headersTimeout = limits.headersTimeoutMs;
+  const connectionsMax =
+    options.connectionsMax === undefined
+      ? defaultConnectionsMax(openFileLimit())
+      : options.connectionsMax || undefined;
   if (webRoot !== undefined && !existsSync(join(webRoot, "index.html")))
     throw new Error(`no built app in ${webRoot}: run "npm run build" first`);
 
@@ -135,9 +158,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy ?? false),
+    // Node looks for unfinished headers only every connectionsCheckingInterval (30 s by itself).
+    http: { headersTimeout, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(headersTimeout, limits.bodyTimeoutMs),
+    // An idle kept-alive connection costs a descriptor: it goes soon.
+    keepAliveTimeout: KEEP_ALIVE_MS,
+  });
+  const openConnections = capConnections(app.server, {
+    perAddress: limits.connectionsPerAddress,
+    max: connectionsMax,
+    isTrustedProxy: trustedProxyMatcher(options.trustProxy ?? false),
   });
 
-  const limits = limitsOf(options);
   const db = openDatabase(dataDir);
   app.addHook("onClose", async () => db.close());
   mkdirSync(join(dataDir, "files"), { recursive: true });
@@ -152,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.devLogin ?? false,
     limits.devTokensOutstanding,
     limits.sessionIdleDays,
+    limits.addressDevTokens,
   );
   const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
   const files = new FileStore(join(dataDir, "files"), db);
@@ -159,6 +192,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const decodeSlots = new Slots(limits.decodesAtOnce);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
+  const callerOf = (request: FastifyRequest) =>
+    accounts.callerOf(bearerToken(request));
+  const requireOperator = operatorGuard(
+    operatorToken,
+    (request) => callerOf(request).kind === "player",
+    new FailureCounter(limits.operatorFailuresPerMinute),
+  );
   app.decorate("backend", {
     store,
     accounts,
@@ -167,10 +207,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     uploadSlots,
     decodeSlots,
+    openConnections,
+    requireOperator,
   });
 
-  const callerOf = (request: FastifyRequest) =>
-    accounts.callerOf(bearerToken(request));
   const publicUrl = options.publicUrl ?? "http://127.0.0.1";
   const isOwnFile = (address: string) => isOwnFileAddress(address, publicUrl);
 
@@ -190,6 +230,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ error: reason });
     },
   );
+  // No answer of the API is for a browser or a proxy to keep: errors and 404s included.
+  app.addHook("onSend", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (path === "/api" || path.startsWith("/api/"))
+      reply.header("cache-control", "no-store");
+  });
   // A body that has not arrived in time is not waited for any longer.
   app.addHook("onRequest", async (request, reply) => {
     if (request.raw.complete) return;
@@ -309,13 +355,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decodeSlots,
     maxPicturePixels: limits.maxPicturePixels,
     maxPictureSide: limits.maxPictureSide,
+    filesMaxBytes: limits.filesMaxBytes,
+    diskFreeMinBytes: limits.diskFreeMinBytes,
   });
   await app.register(adminRoutes, {
     store,
-    operatorToken,
     isOwnFile,
     files,
-    isPlayer: (request) => callerOf(request).kind === "player",
+    requireOperator,
+    filesMaxBytes: limits.filesMaxBytes,
   });
   await app.register(liveRoutes, {
     hub,

@@ -3,7 +3,15 @@ import { API_ROUTES } from "../../protocol/api-paths";
 import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { link, mkdir, open, readdir, stat, unlink } from "node:fs/promises";
+import {
+  link,
+  mkdir,
+  open,
+  readdir,
+  stat,
+  statfs,
+  unlink,
+} from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import {
@@ -172,6 +180,7 @@ const TEMPORARY_PREFIX = ".upload-";
 
 export class FileStore {
   private readonly statements;
+  private stored: number;
 
   constructor(
     private readonly root: string,
@@ -181,7 +190,15 @@ export class FileStore {
       claim: db.prepare<[string, string, number, number]>(
         "INSERT INTO files (path, owner, size, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
       ),
-      forget: db.prepare<[string]>("DELETE FROM files WHERE path = ?"),
+      forget: db.prepare<[string], { size: number }>(
+        "DELETE FROM files WHERE path = ? RETURNING size",
+      ),
+      recorded: db.prepare<[string], { size: number }>(
+        "SELECT size FROM files WHERE path = ?",
+      ),
+      total: db.prepare<[], { total: number | null }>(
+        "SELECT SUM(size) AS total FROM files",
+      ),
       owner: db.prepare<[string], { owner: string }>(
         "SELECT owner FROM files WHERE path = ?",
       ),
@@ -208,6 +225,26 @@ export class FileStore {
           " OR substr(json_extract(data, '$.question.img'), -length(?)) = ?)) LIMIT 1",
       ),
     };
+    this.stored = this.statements.total.get()?.total ?? 0;
+  }
+
+  /**
+   * Bytes of every picture stored or being stored (an upload counts from its
+   * claim): kept up to date with each change rather than summed on each look.
+   */
+  get storedBytes(): number {
+    return this.stored;
+  }
+
+  private forget(fullPath: string): void {
+    const row = this.statements.forget.get(fullPath);
+    if (row) this.stored -= row.size;
+  }
+
+  /** Bytes free for us on the disk the pictures are stored on. */
+  async freeBytes(): Promise<number> {
+    const info = await statfs(this.root);
+    return info.bavail * info.bsize;
   }
 
   private location(fullPath: string): string {
@@ -249,8 +286,9 @@ export class FileStore {
           `at most ${bytesPerHour} bytes of pictures per hour: try again later`,
         );
       this.statements.claim.run(fullPath, owner, bytes, now);
+      this.stored += bytes;
     })();
-    return () => this.statements.forget.run(fullPath);
+    return () => this.forget(fullPath);
   }
 
   /**
@@ -266,7 +304,11 @@ export class FileStore {
         throw new HttpError(409, `${fullPath} already exists`);
       throw error;
     }
-    this.statements.settle.run(bytes.length, fullPath);
+    this.db.transaction(() => {
+      const claimed = this.statements.recorded.get(fullPath)?.size ?? 0;
+      if (this.statements.settle.run(bytes.length, fullPath).changes > 0)
+        this.stored += bytes.length - claimed;
+    })();
   }
 
   private async write(fullPath: string, bytes: Buffer): Promise<void> {
@@ -311,7 +353,7 @@ export class FileStore {
   async deleteIfUnreferenced(fullPath: string): Promise<boolean> {
     if (this.ownerOf(fullPath) === undefined || this.isReferred(fullPath))
       return false;
-    this.statements.forget.run(fullPath);
+    this.forget(fullPath);
     await unlink(this.location(fullPath)).catch(() => undefined);
     return true;
   }
@@ -330,8 +372,7 @@ export class FileStore {
    */
   async clearCrashLeftovers(): Promise<void> {
     for (const { path } of this.statements.all.all())
-      if ((await this.size(path)) === undefined)
-        this.statements.forget.run(path);
+      if ((await this.size(path)) === undefined) this.forget(path);
     const folder = join(this.root, "items");
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names)
@@ -369,6 +410,10 @@ export interface FileRouteOptions {
   maxPicturePixels: number;
   /** The longer side of a stored picture. */
   maxPictureSide: number;
+  /** Stored pictures past which uploads are refused. */
+  filesMaxBytes: number;
+  /** Free space on the disk kept for everything else. */
+  diskFreeMinBytes: number;
 }
 
 export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
@@ -408,12 +453,32 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
     reply.raw.once("close", release);
   };
 
+  // Uploads let in and not answered yet, counted at their Content-Length: parallel
+  // uploads cannot all pass the checks on the same room.
+  let arriving = 0;
+  const noRoom = (reason: string) => new HttpError(507, reason);
+  const checkRoom: RequestHook = async (request, reply) => {
+    const length =
+      Number(request.headers["content-length"]) || UPLOAD_BODY_LIMIT;
+    if (files.storedBytes + arriving + length > options.filesMaxBytes)
+      throw noRoom(
+        "the server stores no more pictures: its room for them is full",
+      );
+    arriving += length;
+    reply.raw.once("close", () => (arriving -= length));
+    if ((await files.freeBytes()) - arriving < options.diskFreeMinBytes)
+      throw noRoom(
+        "the server's disk is nearly full: it takes no more pictures",
+      );
+  };
+
   app.post(
     API_ROUTES.files,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       onRequest: [
         options.requirePlayer,
+        checkRoom,
         options.addressUploadLimit,
         takeUploadSlot,
       ],

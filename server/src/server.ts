@@ -1,5 +1,6 @@
 import { buildApp } from "./app";
 import { readSettings } from "./config";
+import { OPEN_FILES_WARNING, openFileLimit } from "./connections";
 
 let settings;
 try {
@@ -9,7 +10,22 @@ try {
   process.exit(2);
 }
 
-const app = await buildApp(settings);
+let app;
+try {
+  app = await buildApp(settings);
+} catch (error) {
+  console.error(`Kelvaro Quiz cannot start: ${(error as Error).message}`);
+  process.exit(2);
+}
+// Every connection holds a descriptor: the limit bounds how many players are served at once.
+const openFiles = openFileLimit();
+const connections = `${settings.connectionsMax || "any number of"} connections in all, ${settings.connectionsPerAddress} from one address`;
+console.log(`open-file limit ${openFiles ?? "unknown"}: ${connections}`);
+if (openFiles !== undefined && openFiles < OPEN_FILES_WARNING)
+  console.warn(
+    `warning: the open-file limit is ${openFiles}, below ${OPEN_FILES_WARNING}: raise it (LimitNOFILE= in the service unit, or ulimit -n) to serve more players at once`,
+  );
+
 // After a restart every player's socket comes back at once: with the usual queue of 511 the
 // kernel drops the rest of them, and TCP retries those only seconds later.
 const LISTEN_BACKLOG = 4096;
