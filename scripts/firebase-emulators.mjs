@@ -18,6 +18,8 @@ import { dirname, join } from "node:path";
 /** A demo project: the emulators never try to reach a real one for it. */
 export const EMULATOR_PROJECT = "demo-kelvaro";
 export const HOST = "127.0.0.1";
+/** The demo project's Storage bucket, the one the emulator build's settings name. */
+export const EMULATOR_BUCKET = `${EMULATOR_PROJECT}.appspot.com`;
 const JAR = "cloud-firestore-emulator.jar";
 const MAIN_CLASS =
   "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
@@ -201,8 +203,34 @@ export async function startFirestoreEmulator(found) {
   return { url, host: HOST, port, stop };
 }
 
+const OWN_BUCKET = /(function ownBucket\(\) \{\s*return ')([^']*)(';)/;
+
 /**
- * Loads Firestore rules into one project of the emulator; any error or warning it reports fails.
+ * The bucket that the rules' `ownBucket()` names.
+ * @param {string} source the rules' text
+ */
+export function rulesBucket(source) {
+  const found = OWN_BUCKET.exec(source);
+  if (!found) throw new Error("The rules have no ownBucket() to read");
+  return /** @type {string} */ (found[2]);
+}
+
+/**
+ * The rules with another bucket in `ownBucket()`: the committed rules name the production one.
+ * @param {string} source the rules' text
+ * @param {string} bucket
+ */
+export function withBucket(source, bucket) {
+  rulesBucket(source);
+  return source.replace(
+    OWN_BUCKET,
+    (_, start, _old, end) => start + bucket + end,
+  );
+}
+
+/**
+ * Loads Firestore rules into one project of the emulator, with the demo project's bucket in
+ * place of the production one; any error or warning the emulator reports fails.
  * @param {string} url the emulator's address
  * @param {string} projectId
  * @param {string} source the rules' text
@@ -220,7 +248,11 @@ export async function loadFirestoreRules(
       method: "PUT",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        rules: { files: [{ name: fileName, content: source }] },
+        rules: {
+          files: [
+            { name: fileName, content: withBucket(source, EMULATOR_BUCKET) },
+          ],
+        },
       }),
     },
   );

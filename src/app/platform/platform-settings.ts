@@ -16,6 +16,8 @@ export interface PlatformSettings {
   backendUrl: string;
   /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
   facebookAppId: string;
+  /** The reCAPTCHA Enterprise site key of Firebase App Check; empty leaves App Check off. */
+  appCheckSiteKey: string;
   /** Whether the Android build carries its Firebase settings file; push needs it. */
   firebaseFileInBuild: boolean;
   /** The store's web page of the app. */

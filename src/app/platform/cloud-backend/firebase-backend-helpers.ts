@@ -1,6 +1,19 @@
 // The Firebase adapter's errors, and its small conversions between the SDK's forms and ours.
 import { User } from "firebase/auth";
+import {
+  CHAT_COLLECTION,
+  SUBMISSION_COLLECTION,
+} from "../../../../protocol/collections";
 import { BackendUser, Unwatch } from "./cloud-backend";
+
+/**
+ * The writes that the rules space out per player, by operation and collection, and the
+ * collection of the players' records that each write stamps in the same batch.
+ */
+export const SPACED_WRITES = {
+  addDocument: new Map([[SUBMISSION_COLLECTION, "submitters"]]),
+  appendToArrayField: new Map([[CHAT_COLLECTION, "chatSenders"]]),
+} as const;
 
 /** Raised by every operation used before `configure`. */
 export class BackendNotConfiguredError extends Error {

@@ -1,5 +1,9 @@
 import { FirebaseApp, initializeApp } from "firebase/app";
 import {
+  ReCaptchaEnterpriseProvider,
+  initializeAppCheck,
+} from "firebase/app-check";
+import {
   Auth,
   FacebookAuthProvider,
   connectAuthEmulator,
@@ -11,6 +15,7 @@ import {
 } from "firebase/auth";
 import {
   Firestore,
+  WriteBatch,
   addDoc,
   arrayRemove,
   arrayUnion,
@@ -23,7 +28,9 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import {
   FirebaseStorage,
@@ -44,6 +51,7 @@ import {
 } from "./cloud-backend";
 import {
   BackendNotConfiguredError,
+  SPACED_WRITES,
   StorageNotEmulatedError,
   failLater,
   toBackendUser,
@@ -61,6 +69,8 @@ export interface FirebaseBackendOptions {
   emulators?: FirebaseEmulators | null;
   /** Several players in one process (the tests) need an app each. */
   appName?: string;
+  /** Turns on App Check with reCAPTCHA Enterprise; the emulators' build leaves it off. */
+  appCheckSiteKey?: string;
 }
 
 /** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
@@ -78,10 +88,17 @@ export class FirebaseCloudBackend extends CloudBackend {
   override configure(config: BackendConfig): void {
     const { appName } = this.options;
     this.app = appName ? initializeApp(config, appName) : initializeApp(config);
-    if (this.options.emulators)
+    const { appCheckSiteKey, emulators } = this.options;
+    if (emulators)
       console.warn(
         "Firebase: this build talks to the emulators, not to a project",
       );
+    // Before any service starts, so that every request carries the attestation.
+    else if (appCheckSiteKey)
+      initializeAppCheck(this.app, {
+        provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
+        isTokenAutoRefreshEnabled: true,
+      });
     this.authInstance = undefined;
     this.firestoreInstance = undefined;
     this.storageInstance = undefined;
@@ -153,8 +170,16 @@ export class FirebaseCloudBackend extends CloudBackend {
     fields: DocumentData,
   ): Promise<string> {
     const db = this.firestore("addDocument");
-    const added = await addDoc(collection(db, collectionName), fields);
-    return added.id;
+    const records = SPACED_WRITES.addDocument.get(collectionName);
+    if (!records) {
+      const added = await addDoc(collection(db, collectionName), fields);
+      return added.id;
+    }
+    const target = doc(collection(db, collectionName));
+    await this.commitStamped(db, records, "addDocument", (batch) =>
+      batch.set(target, fields),
+    );
+    return target.id;
   }
 
   // The web SDK has no create-if-absent: a transaction reads the document first (the rules let
@@ -203,7 +228,12 @@ export class FirebaseCloudBackend extends CloudBackend {
     value: unknown,
   ): Promise<void> {
     const db = this.firestore("appendToArrayField");
-    await updateDoc(doc(db, collectionName, id), field, arrayUnion(value));
+    const target = doc(db, collectionName, id);
+    const records = SPACED_WRITES.appendToArrayField.get(collectionName);
+    if (!records) return updateDoc(target, field, arrayUnion(value));
+    await this.commitStamped(db, records, "appendToArrayField", (batch) =>
+      batch.update(target, field, arrayUnion(value)),
+    );
   }
 
   override async removeFromArrayField(
@@ -234,6 +264,24 @@ export class FirebaseCloudBackend extends CloudBackend {
   override async fetchDownloadUrl(path: string): Promise<string> {
     const storage = this.storage("fetchDownloadUrl");
     return getDownloadURL(ref(storage, toStoragePath(path)));
+  }
+
+  /**
+   * Commits a write with the player's stamp in `records`, which the rules demand of it: they
+   * refuse it when the player's previous stamp is too recent. Without a player, the write
+   * goes alone and the rules refuse it.
+   */
+  private async commitStamped(
+    db: Firestore,
+    records: string,
+    operation: string,
+    write: (batch: WriteBatch) => void,
+  ): Promise<void> {
+    const batch = writeBatch(db);
+    write(batch);
+    const uid = this.auth(operation).currentUser?.uid;
+    if (uid) batch.set(doc(db, records, uid), { at: serverTimestamp() });
+    await batch.commit();
   }
 
   private configuredApp(operation: string): FirebaseApp {
