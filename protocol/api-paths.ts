@@ -27,6 +27,7 @@ export const API_ROUTES = {
   adminHiddenQuestion: "/api/admin/hidden/:id",
   adminChanges: "/api/admin/changes",
   adminStatus: "/api/admin/status",
+  adminBackupHold: "/api/admin/backup-hold",
 } as const;
 
 export type ApiRoute = (typeof API_ROUTES)[keyof typeof API_ROUTES];

@@ -22,6 +22,7 @@ import { FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import { WireDocument, fileAddress } from "../../protocol/messages";
 import { ServerStatus } from "../../protocol/server-status";
 import { bearerToken } from "./auth";
@@ -45,6 +46,8 @@ import {
 } from "./schemas";
 
 export const OPERATOR_TOKEN_FILE = "operator-token";
+/** The line that says picture deletions wait until the backup lets go. */
+export const BACKUP_HELD = "held";
 
 function isBundledPicture(address: string): boolean {
   return /^assets\/img\/[\w-]+(\/[\w-]+)*\.(png|jpe?g)$/.test(address);
@@ -296,6 +299,44 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
         });
       }
       return { revision };
+    },
+  );
+
+  // A backup holds picture deletions for as long as its request stays open: a backup that dies
+  // lets go with its connection. A stop ends the holds, and the backup says it failed.
+  const holds = new Set<PassThrough>();
+  app.addHook("preClose", async () => {
+    for (const hold of holds) hold.end();
+  });
+  app.get(
+    API_ROUTES.adminBackupHold,
+    {
+      schema: {
+        response: {
+          200: {
+            description:
+              'the line "held", then nothing until the caller closes the request',
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const hold = new PassThrough();
+      const release = files.holdDeletions((error) =>
+        request.log.error({ err: error }, "could not delete unused pictures"),
+      );
+      holds.add(hold);
+      reply.raw.once("close", () => {
+        release();
+        holds.delete(hold);
+        hold.destroy();
+      });
+      hold.write(`${BACKUP_HELD}\n`);
+      return reply
+        .type("text/plain; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(hold);
     },
   );
 

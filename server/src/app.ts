@@ -10,14 +10,22 @@ import {
   operatorGuard,
 } from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
-import { openDatabase } from "./db";
+import { Db, openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
-import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
+import { healthRoutes } from "./health";
+import { Metrics, metricsRoutes } from "./metrics";
+import {
+  FileStore,
+  fileRoutes,
+  isOwnFileAddress,
+  uploadsRefusal,
+} from "./files";
 import {
   FailureCounter,
   Limits,
+  Refusals,
   RequestHook,
   RequestLimit,
   Slots,
@@ -46,6 +54,7 @@ export type AppOptions = Partial<Omit<Settings, "logger">> & {
 };
 
 export interface Backend {
+  db: Db;
   store: DocumentStore;
   accounts: Accounts;
   hub: LiveHub;
@@ -53,6 +62,8 @@ export interface Backend {
   limits: Limits;
   uploadSlots: Slots;
   decodeSlots: Slots;
+  refusals: Refusals;
+  metrics: Metrics;
   /** Open HTTP connections per address key, trusted proxies left out. */
   openConnections: ReadonlyMap<string, number>;
   /** Lets only the operator's token through, throttling failures per address. */
@@ -186,20 +197,46 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits.sessionIdleDays,
     limits.addressDevTokens,
   );
-  const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
+  const refusals = new Refusals();
+  const hub = new LiveHub(
+    store,
+    limits,
+    (line) => app.log.warn(line),
+    refusals,
+  );
   const files = new FileStore(join(dataDir, "files"), db);
   const uploadSlots = new Slots(limits.uploadsAtOnce);
   const decodeSlots = new Slots(limits.decodesAtOnce);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
+  const metrics = new Metrics({
+    hub,
+    store,
+    files,
+    uploadSlots,
+    decodeSlots,
+    refusals,
+  });
   const callerOf = (request: FastifyRequest) =>
     accounts.callerOf(bearerToken(request));
+  const isPlayer = (request: FastifyRequest) =>
+    callerOf(request).kind === "player";
+  // The operator API and the metrics count their failures together: guessing at one is
+  // guessing at the other.
+  const operatorFailures = new FailureCounter(limits.operatorFailuresPerMinute);
   const requireOperator = operatorGuard(
     operatorToken,
-    (request) => callerOf(request).kind === "player",
-    new FailureCounter(limits.operatorFailuresPerMinute),
+    isPlayer,
+    operatorFailures,
+  );
+  // A scraper's settings then never hold the operator token.
+  const requireScraper = operatorGuard(
+    options.metricsToken || operatorToken,
+    isPlayer,
+    operatorFailures,
   );
   app.decorate("backend", {
+    db,
     store,
     accounts,
     hub,
@@ -207,9 +244,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     uploadSlots,
     decodeSlots,
+    refusals,
+    metrics,
     openConnections,
     requireOperator,
   });
+  metrics.countRequests(app);
 
   const publicUrl = options.publicUrl ?? "http://127.0.0.1";
   const isOwnFile = (address: string) => isOwnFileAddress(address, publicUrl);
@@ -221,6 +261,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // so nobody holds it open by trickling the rest.
       if (!request.raw.complete) reply.header("connection", "close");
       const status = error.statusCode ?? 500;
+      if (error instanceof HttpError && error.limit)
+        refusals.count(error.limit);
       if (status >= 500 && !(error instanceof HttpError)) {
         request.log.error({ err: error }, "request failed");
         return reply.code(500).send({ error: "internal error" });
@@ -260,7 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   // Counted before the body is read; over the limit nothing is stored.
   const limit = (
-    max: number,
+    name: keyof Limits,
     timeWindow: number,
     reason: string,
     /** Without one, the plugin's own: the address (an IPv6 address by its /64). */
@@ -268,7 +310,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ): RequestLimit => {
     // The plugin's own hook runs once per request; a route may have several limits.
     const count = app.createRateLimit({
-      max,
+      max: limits[name],
       timeWindow,
       ...(key ? { keyGenerator: key } : {}),
     });
@@ -280,6 +322,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         429,
         `${reason}: try again in ${wait} second${wait === 1 ? "" : "s"}`,
         { "retry-after": String(wait) },
+        name,
       );
     };
   };
@@ -292,7 +335,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, {
     accounts,
     signUpLimit: limit(
-      limits.signUpsPerMinute,
+      "signUpsPerMinute",
       60_000,
       `at most ${limits.signUpsPerMinute} sign-ups per minute from one address`,
     ),
@@ -306,33 +349,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chatKeep: limits.chatKeep,
     chatLimits: [
       limit(
-        limits.chatMessagesPer10Seconds,
+        "chatMessagesPer10Seconds",
         10_000,
         `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
         byPlayer,
       ),
       limit(
-        limits.addressChatMessagesPer10Seconds,
+        "addressChatMessagesPer10Seconds",
         10_000,
         `at most ${limits.addressChatMessagesPer10Seconds} chat messages per 10 seconds from one address`,
       ),
     ],
     submissionLimits: [
       limit(
-        limits.submissionsPerMinute,
+        "submissionsPerMinute",
         60_000,
         `at most ${limits.submissionsPerMinute} submissions per minute`,
         byPlayer,
       ),
       limit(
-        limits.addressSubmissionsPerMinute,
+        "addressSubmissionsPerMinute",
         60_000,
         `at most ${limits.addressSubmissionsPerMinute} submissions per minute from one address`,
       ),
     ],
     reportLimits: [
       limit(
-        limits.reportsPerHour,
+        "reportsPerHour",
         3_600_000,
         `at most ${limits.reportsPerHour} reports per hour`,
         byPlayer,
@@ -345,7 +388,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requirePlayer,
     // Every decode costs CPU, whichever account asks: one address may hold many.
     addressUploadLimit: limit(
-      limits.addressUploadsPerMinute,
+      "addressUploadsPerMinute",
       60_000,
       `at most ${limits.addressUploadsPerMinute} uploads per minute from one address`,
     ),
@@ -365,6 +408,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requireOperator,
     filesMaxBytes: limits.filesMaxBytes,
   });
+  await app.register(healthRoutes, {
+    db,
+    uploadsRefusal: () => uploadsRefusal(files, limits),
+  });
+  await app.register(metricsRoutes, { metrics, requireScraper });
   await app.register(liveRoutes, {
     hub,
     accounts,

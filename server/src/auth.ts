@@ -185,6 +185,8 @@ export class Accounts {
       throw new HttpError(
         429,
         "too many development tokens are waiting: use one or wait ten minutes",
+        {},
+        "devTokensOutstanding",
       );
     // Without this, a few addresses would fill the whole and refuse everyone else.
     if (fromAddress >= this.addressDevTokens)

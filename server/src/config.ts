@@ -26,6 +26,8 @@ export interface Settings extends Limits {
   allowedOrigins: string[];
   /** Connections open at once, all addresses together; 0 where the open-file limit is unknown: none. */
   connectionsMax: number;
+  /** The token a metrics scraper sends instead of the operator's; empty for the operator's. */
+  metricsToken: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -344,6 +346,12 @@ const schema = {
     fallback: String(1024 ** 3),
     parse: bytes(0),
     expect: "bytes",
+  },
+  metricsToken: {
+    name: "KELVARO_METRICS_TOKEN",
+    fallback: "",
+    parse: (v: string) => (v === "" || v.length >= 32 ? v : undefined),
+    expect: "a token of at least 32 characters",
   },
 } satisfies { [K in keyof Settings]: Rule<Settings[K]> };
 

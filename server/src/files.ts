@@ -21,7 +21,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, badRequest, notFound, unauthorized } from "./errors";
-import { RequestHook, Slots } from "./limits";
+import { Limits, RequestHook, Slots } from "./limits";
 import {
   HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
@@ -134,8 +134,11 @@ export function checkPictureSize(bytes: Buffer, maxPixels: number): void {
   const size = jpegSize(bytes);
   if (!size || size.width === 0 || size.height === 0) throw unreadable();
   if (size.width * size.height > maxPixels)
-    throw badRequest(
+    throw new HttpError(
+      400,
       `the picture is ${size.width} x ${size.height} pixels: at most ${maxPixels} pixels are taken`,
+      {},
+      "maxPicturePixels",
     );
 }
 
@@ -284,6 +287,8 @@ export class FileStore {
         throw new HttpError(
           429,
           `at most ${bytesPerHour} bytes of pictures per hour: try again later`,
+          {},
+          "uploadBytesPerHour",
         );
       this.statements.claim.run(fullPath, owner, bytes, now);
       this.stored += bytes;
@@ -349,8 +354,35 @@ export class FileStore {
     );
   }
 
+  private holds = 0;
+  /** Deletions asked for while a backup ran, done once the last one ends. */
+  private readonly deferred = new Set<string>();
+
+  /**
+   * Holds every deletion until the answered release: a backup running meanwhile then finds
+   * each picture its copy of the database names.
+   */
+  holdDeletions(onError: (error: unknown) => void): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      const paths = [...this.deferred];
+      this.deferred.clear();
+      void (async () => {
+        for (const path of paths) await this.deleteIfUnreferenced(path);
+      })().catch(onError);
+    };
+  }
+
   /** Deletes an uploaded file unless a submission or a question refers to it. */
   async deleteIfUnreferenced(fullPath: string): Promise<boolean> {
+    if (this.holds > 0) {
+      this.deferred.add(fullPath);
+      return false;
+    }
     if (this.ownerOf(fullPath) === undefined || this.isReferred(fullPath))
       return false;
     this.forget(fullPath);
@@ -392,6 +424,25 @@ export class FileStore {
   read(fullPath: string) {
     return createReadStream(this.location(fullPath));
   }
+}
+
+/** Why uploads are refused, by the limit that refuses them. */
+const NO_ROOM = {
+  filesMaxBytes:
+    "the server stores no more pictures: its room for them is full",
+  diskFreeMinBytes:
+    "the server's disk is nearly full: it takes no more pictures",
+} as const;
+
+/** Why uploads are refused now, whatever their size, when they are; play goes on meanwhile. */
+export async function uploadsRefusal(
+  files: FileStore,
+  limits: Pick<Limits, "filesMaxBytes" | "diskFreeMinBytes">,
+): Promise<string | undefined> {
+  if (files.storedBytes >= limits.filesMaxBytes) return NO_ROOM.filesMaxBytes;
+  if ((await files.freeBytes()) < limits.diskFreeMinBytes)
+    return NO_ROOM.diskFreeMinBytes;
+  return undefined;
 }
 
 export interface FileRouteOptions {
@@ -449,6 +500,7 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
         503,
         "the server is busy with other uploads: try again in 2 seconds",
         { "retry-after": "2" },
+        "uploadsAtOnce",
       );
     reply.raw.once("close", release);
   };
@@ -456,19 +508,19 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
   // Uploads let in and not answered yet, counted at their Content-Length: parallel
   // uploads cannot all pass the checks on the same room.
   let arriving = 0;
-  const noRoom = (reason: string) => new HttpError(507, reason);
   const checkRoom: RequestHook = async (request, reply) => {
     const length =
       Number(request.headers["content-length"]) || UPLOAD_BODY_LIMIT;
     if (files.storedBytes + arriving + length > options.filesMaxBytes)
-      throw noRoom(
-        "the server stores no more pictures: its room for them is full",
-      );
+      throw new HttpError(507, NO_ROOM.filesMaxBytes, {}, "filesMaxBytes");
     arriving += length;
     reply.raw.once("close", () => (arriving -= length));
     if ((await files.freeBytes()) - arriving < options.diskFreeMinBytes)
-      throw noRoom(
-        "the server's disk is nearly full: it takes no more pictures",
+      throw new HttpError(
+        507,
+        NO_ROOM.diskFreeMinBytes,
+        {},
+        "diskFreeMinBytes",
       );
   };
 
