@@ -5,7 +5,6 @@ import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { addQuestion, admin } from "./helpers/admin";
 import {
   chatScreen,
-  choosePicture,
   makeJpeg,
   newPlayer,
   openChat,
@@ -21,24 +20,24 @@ import {
   reportOnScreen,
 } from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
+import {
+  choosePicture,
+  fillSubmissionForm,
+  openSubmissionForm,
+  submissionForm,
+  submitForm,
+} from "./helpers/submission-form";
 import { expect, test } from "./helpers/test";
 
 /** A letters question sent through the player's form, with a picture. */
 async function submitThroughForm(page: Page, question: string, answer: string) {
-  await page
-    .locator("ion-menu")
-    .getByRole("link", { name: /add question/i })
-    .click();
-  await page
-    .locator("app-add-choose")
-    .getByRole("link", { name: "Letters" })
-    .click();
-  const form = page.locator("app-add:not(.ion-page-hidden)");
-  await form.getByRole("textbox", { name: "Question" }).fill(question);
-  await form.getByRole("textbox", { name: "Correct Answer" }).fill(answer);
+  await openSubmissionForm(page, "Letters");
+  await fillSubmissionForm(page, { question, correctAnswer: answer });
   await choosePicture(page, "picture.jpg", makeJpeg(300, 400));
-  await expect(form.getByRole("img", { name: "Your picture" })).toBeVisible();
-  await form.getByRole("button", { name: "Submit" }).click();
+  await expect(
+    submissionForm(page).getByRole("img", { name: "Your picture" }),
+  ).toBeVisible();
+  await submitForm(page);
   await expect(page).toHaveURL(/\/home\/1$/);
 }
 

@@ -1,5 +1,4 @@
 import { InjectionToken } from "@angular/core";
-import type { HouseAdsSettings } from "./ad-network/house-ad-settings";
 import type { CloudBackendKind } from "./cloud-backend/cloud-backend-provider";
 import type { FirebaseEmulators } from "./cloud-backend/firebase-emulators";
 
@@ -27,6 +26,18 @@ export interface PlatformSettings {
   /** The version of the build's own package, where no installed package tells one. */
   packageVersion: string;
   houseAds: HouseAdsSettings;
+}
+
+/** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
+export interface HouseAdsSettings {
+  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
+  interstitialDelayMs: number;
+  rewardDelayMs: number;
+  bannerDelayMs: number;
+  /** How long a rewarded card runs before it grants its reward. */
+  rewardCountdownSeconds: number;
+  /** Every load fails, announced after the unit's delay. */
+  failLoads: boolean;
 }
 
 /** The build's settings, bound by `platformProviders`. */

@@ -1,19 +1,6 @@
-// The Firebase adapter's errors, and its small conversions between the SDK's forms and ours.
+// The Firebase adapter's errors, its conversion of the SDK's user to ours, and its late failures.
 import { User } from "firebase/auth";
-import {
-  CHAT_COLLECTION,
-  SUBMISSION_COLLECTION,
-} from "../../../../protocol/collections";
 import { BackendUser, Unwatch } from "./cloud-backend";
-
-/**
- * The writes that the rules space out per player, by operation and collection, and the
- * collection of the players' records that each write stamps in the same batch.
- */
-export const SPACED_WRITES = {
-  addDocument: new Map([[SUBMISSION_COLLECTION, "submitters"]]),
-  appendToArrayField: new Map([[CHAT_COLLECTION, "chatSenders"]]),
-} as const;
 
 /** Raised by every operation used before `configure`. */
 export class BackendNotConfiguredError extends Error {
@@ -40,11 +27,6 @@ export function toBackendUser(user: User | null): BackendUser | null {
     photoURL: user.photoURL ?? null,
     displayName: user.displayName ?? null,
   };
-}
-
-/** Firebase Storage paths are relative to the bucket root; "/items/x" and "items/x" must name one file. */
-export function toStoragePath(path: string): string {
-  return path.replace(/^\/+/, "");
 }
 
 /** Reports a failure on the watch's error channel after the caller holds its handle, as the SDK does. */
