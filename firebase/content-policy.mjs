@@ -14,7 +14,11 @@ const FIREBASE = {
     "https://securetoken.googleapis.com",
     "https://firebasestorage.googleapis.com",
   ],
-  img: ["https://firebasestorage.googleapis.com"],
+  // The Firestore SDK's stream loads this image to test the network when a request stalls.
+  img: [
+    "https://firebasestorage.googleapis.com",
+    "https://www.google.com/images/cleardot.gif",
+  ],
 };
 
 // reCAPTCHA Enterprise's script and its frames, and the exchange of its answer for a token.
