@@ -111,6 +111,30 @@ test.describe("the operator's review page", () => {
     ).toBeNull();
   });
 
+  test("says why the server refuses an address that failed too often, rather than that it is out of reach", async ({
+    browser,
+    ownServer,
+  }) => {
+    const context = await browser.newContext({ baseURL: ownServer.url });
+    const page = await context.newPage();
+    await page.goto("/operator");
+    const refusal =
+      /^Too many failed operator checks from this address: try again in \d+ seconds?\.$/;
+    // Ten mistyped tokens a minute from one address, each one failed check.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await page.getByLabel("Operator token").fill(`wrong-${attempt}`);
+      await page.getByRole("button", { name: "Open" }).click();
+      await expect(page.getByRole("alert")).toHaveText(
+        "This is not the operator token",
+      );
+    }
+    await page.getByLabel("Operator token").fill(operatorToken(ownServer));
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect(page.getByRole("alert")).toHaveText(refusal);
+    await expect(page.getByRole("heading", { level: 2 })).toHaveCount(0);
+    await context.close();
+  });
+
   test("says the server is out of reach rather than the token wrong, and opens once it answers", async ({
     browser,
     ownServer,

@@ -54,6 +54,8 @@ export class OperatorApi {
   async open(token: string): Promise<boolean> {
     this.token = token.trim();
     try {
+      // One read tries the token, so that a mistyped one costs one failed check, not one per list.
+      await this.call<ServerStatus>("GET", API_ROUTES.adminStatus);
       await this.refresh();
     } catch (error) {
       // Only the server's refusal says the token is wrong; a server out of reach says nothing of it.
@@ -64,6 +66,8 @@ export class OperatorApi {
         this.close(true);
         return false;
       }
+      // Refused for another reason, or not answered: whether the token is right is not known.
+      this.refused.set(false);
       this.token = null;
       throw error;
     }

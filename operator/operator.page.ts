@@ -10,7 +10,7 @@ import {
 import { picturesStoredLine } from "../protocol/server-status";
 import { ChatSection } from "./chat-section";
 import { NoticeSection } from "./notice-section";
-import { OperatorApi } from "./operator-api";
+import { OperatorApi, OperatorError } from "./operator-api";
 import { OperatorStatus } from "./operator-status";
 import { ReportsSection } from "./reports-section";
 import { SubmissionsSection } from "./submissions-section";
@@ -40,8 +40,7 @@ export class OperatorPage implements OnInit, OnDestroy {
     this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.api.resume().catch((error: unknown) => {
       console.error("Operator page: opening failed", error);
-      this.status.failed.set(true);
-      this.status.line.set("The server cannot be reached: try again.");
+      this.openingFailed(error);
     });
   }
 
@@ -63,12 +62,21 @@ export class OperatorPage implements OnInit, OnDestroy {
         field.value = "";
         this.now.set(Date.now());
       }
-    } catch {
-      this.status.failed.set(true);
-      this.status.line.set("The server cannot be reached: try again.");
+    } catch (error) {
+      this.openingFailed(error);
     } finally {
       this.opening.set(false);
     }
+  }
+
+  /** A server that answered says why it refused (too many failed tries, say); silence is out of reach. */
+  private openingFailed(error: unknown): void {
+    this.status.failed.set(true);
+    this.status.line.set(
+      error instanceof OperatorError && error.status > 0
+        ? `${error.message.charAt(0).toUpperCase()}${error.message.slice(1)}.`
+        : "The server cannot be reached: try again.",
+    );
   }
 
   protected closePage(): void {
