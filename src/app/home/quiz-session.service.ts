@@ -28,12 +28,10 @@ import {
   playableKind,
   sameQuestion,
 } from "./answers";
-import { AnswerSlot, LetterTile } from "./letters";
 import { LettersPuzzle } from "./letters-puzzle";
 import { MissingPicturesService } from "./picture/missing-pictures.service";
 import { Placement, placeAfterDelivery, ShownQuestion } from "./positioning";
 import { QuizMarks } from "./quiz-marks";
-import { pointsAfterAnswer } from "./scoring";
 
 /** How long the screen stays empty between two questions. */
 export const QUESTION_DELAY_MS = 200;
