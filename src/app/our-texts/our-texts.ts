@@ -77,8 +77,10 @@ const EN = {
   addChooseKind: "Choose a kind of question",
   chatSend: "Send",
   chatMessages: "Messages",
-  // The chat and the form while the device has no connection.
+  chatNotSent: "Not sent: this message holds a word that is not allowed.",
+  // The chat and the form while the device has no connection, or the server does not answer.
   offlineNeedsConnection: "You are offline: this needs a connection.",
+  serverUnreachable: "The game's server cannot be reached right now.",
 
   // A player's report of a wrong question, from the quiz screen.
   reportQuestion: "Report this question",
@@ -164,7 +166,9 @@ const FR: Record<OurTextKey, string> = {
   addChooseKind: "Choisir un type de question",
   chatSend: "Envoyer",
   chatMessages: "Messages",
+  chatNotSent: "Non envoyé : ce message contient un mot interdit.",
   offlineNeedsConnection: "Vous êtes hors ligne : il faut une connexion.",
+  serverUnreachable: "Le serveur du jeu est injoignable pour le moment.",
 
   // A player's report of a wrong question, from the quiz screen.
   reportQuestion: "Signaler cette question",
