@@ -1,5 +1,7 @@
 import { Provider } from "@angular/core";
 import { provideCompiledTexts } from "../platform/translator/compiled-texts";
+import { BUNDLED_TABLES } from "../platform/translator/table-translator";
+import { BUNDLED_TABLE_TEXTS } from "./bundled-tables";
 
 /**
  * Texts of our own: the words the game shows beyond the translation tables in assets/i18n
@@ -190,4 +192,9 @@ export const OUR_TEXTS: Readonly<
 /** Hands our own texts to the translator. */
 export function provideOurTexts(): Provider {
   return provideCompiledTexts(OUR_TEXTS);
+}
+
+/** Hands the translator the tables compiled in, read until their files arrive. */
+export function provideBundledTables(): Provider {
+  return { provide: BUNDLED_TABLES, useValue: BUNDLED_TABLE_TEXTS };
 }
