@@ -92,9 +92,11 @@ for (const { locale, first, levelWord } of [
         texts.some((text) => text.toLowerCase().includes(key.toLowerCase())),
       );
       expect(raw, "raw keys shown").toEqual([]);
-      // Before the bank arrives, the level button reads the word of the table, not its key.
-      for (const text of texts) expect(text).not.toMatch(/(^|\s)level: ?\d/);
-      expect(texts.some((text) => text.includes(`${levelWord}:`))).toBe(true);
+      // Before the bank arrives too, the level button reads the table's word, not its key.
+      const levels = texts.filter((text) => text.startsWith("level button: "));
+      expect(levels.length).toBeGreaterThan(0);
+      for (const text of levels)
+        expect(text).toMatch(new RegExp(`^level button: ${levelWord}: \\d+$`));
     } finally {
       await context.close();
       await server.stop().catch(() => undefined);
