@@ -520,6 +520,18 @@ describe("HomePage", () => {
         expect(rate.asks).toBe(1);
       });
 
+      it("a bank emptied under the question shows nothing and asks for no rating, with its click and interstitial", async () => {
+        await open();
+        const clicks = sound.played.length;
+        const interstitials = adMob.interstitials;
+        data.setAllItems([]);
+        await settle();
+        expect(question()).toBeUndefined();
+        expect(rate.asks).toBe(0);
+        expect(sound.played.slice(clicks)).toEqual(["click"]);
+        expect(adMob.interstitials).toBe(interstitials + 1);
+      });
+
       it("hiding the last question shows the first, without a rating prompt", async () => {
         store.values.set(LAST_ITEM_KEY, "7");
         const bank = (await open())!;

@@ -196,9 +196,10 @@ export class QuizSessionService {
   private place({ index, keep }: Placement): void {
     if (keep && this.keepIfOnScreen(index)) return;
     this.currentIndex.set(index);
+    if (index < this.allItems.length) return this.forward(true);
     // An emptied bank shows nothing; the player passed no last question, so no rating is asked.
-    if (index < this.allItems.length) this.forward(true);
-    else this.next();
+    this.play("click");
+    this.next();
   }
 
   private showIfHeld(id: unknown, delivery: boolean): boolean {
