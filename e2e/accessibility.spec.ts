@@ -267,6 +267,8 @@ test.describe("accessibility audit: no serious or critical violation", () => {
           const page = await context.newPage();
           await fastAds(page, screen.ads);
           await screen.open({ page, browser, server });
+          // Judged at rest: an overlay fading in or out has a contrast of its own for a moment.
+          await animationsSettled(page);
           expect(await seriousViolations(page)).toEqual([]);
         } finally {
           await context.close();

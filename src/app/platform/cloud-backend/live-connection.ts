@@ -1,3 +1,4 @@
+import { BehaviorSubject, Observable, distinctUntilChanged } from "rxjs";
 import {
   ClientMessage,
   LiveTarget,
@@ -60,6 +61,12 @@ export class LiveConnection {
   /** A socket closed since the last authentication: the next one is a connection come back. */
   private dropped = false;
   private readonly reconnectListeners = new Set<() => void>();
+  /** Since when the connection has failed: its first failed attempt since it was last up. */
+  private readonly downSince = new BehaviorSubject<number | undefined>(
+    undefined,
+  );
+  /** The current socket's token was refused: its close says nothing of the server's reach. */
+  private tokenRefused = false;
 
   constructor(
     private readonly runtime: LocalBackendRuntime,
@@ -81,6 +88,11 @@ export class LiveConnection {
   watchReconnects(listener: () => void): Unwatch {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Since when the connection has been down, or undefined while it is up or not yet tried. */
+  connectionDownSince(): Observable<number | undefined> {
+    return this.downSince.pipe(distinctUntilChanged());
   }
 
   watch(
@@ -177,10 +189,12 @@ export class LiveConnection {
       socket = this.runtime.openSocket(this.socketUrl());
     } catch {
       this.dropped = true;
+      this.wentDown();
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
+    this.tokenRefused = false;
     socket.onopen = () => {
       const token = this.session.token();
       if (token) this.authenticate(token);
@@ -203,8 +217,13 @@ export class LiveConnection {
       this.authSent = false;
       this.dropped = true;
       this.subscribed.clear();
+      if (!this.tokenRefused) this.wentDown();
       this.scheduleReconnect();
     };
+  }
+
+  private wentDown(): void {
+    if (this.downSince.value === undefined) this.downSince.next(Date.now());
   }
 
   private scheduleReconnect(): void {
@@ -221,6 +240,7 @@ export class LiveConnection {
     switch (message.type) {
       case "authOk":
         this.attempt = 0;
+        this.downSince.next(undefined);
         if (this.dropped) {
           this.dropped = false;
           for (const listener of [...this.reconnectListeners]) listener();
@@ -228,6 +248,8 @@ export class LiveConnection {
         return;
       case "authFailed":
         // The server closes the socket; a new sign-in opens another one.
+        this.tokenRefused = true;
+        this.downSince.next(undefined);
         this.session.refused(this.socketToken);
         return;
       case "subscribed":
