@@ -3,7 +3,8 @@
 // chat messages the app asked to remove (it keeps the room at 100), and its API answers.
 import { Browser, Page, chromium } from "@playwright/test";
 import { chromiumPath } from "./helpers";
-import { RequestCounts, SocketTimes, noRequests } from "./soak-players";
+import { SocketTimes } from "./soak-group-shapes";
+import { RequestCounts, noRequests } from "./soak-requests";
 
 export interface BrowserFigures {
   /** Per page, the moments (epoch ms) its sockets received a bank and a chat snapshot. */

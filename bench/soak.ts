@@ -4,7 +4,8 @@
 import { execSync } from "node:child_process";
 import { parseArgs } from "node:util";
 import { reportGoals } from "./helpers";
-import { SoakFigures, runSoak } from "./soak-run";
+import { SoakFigures } from "./soak-figures";
+import { runSoak } from "./soak-run";
 
 const GOALS = { resubscribeMs: 5000, rssMiB: 400 };
 
