@@ -8,20 +8,20 @@ import {
   ensureOperatorToken,
   initialiseDocuments,
   operatorGuard,
-} from "./admin";
-import { Accounts, authRoutes, bearerToken } from "./auth";
-import { Db, openDatabase } from "./db";
-import { DocumentStore, documentRoutes } from "./documents";
+} from "./routes/operator";
+import { Accounts, authRoutes, bearerToken } from "./store/accounts";
+import { Db, openDatabase } from "./store/database";
+import { DocumentStore, documentRoutes } from "./store/documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
-import { healthRoutes } from "./health";
-import { Metrics, metricsRoutes } from "./metrics";
+import { healthRoutes } from "./routes/health";
+import { Metrics, metricsRoutes } from "./observe/metrics";
 import {
   FileStore,
   fileRoutes,
   isOwnFileAddress,
   uploadsRefusal,
-} from "./files";
+} from "./store/files";
 import {
   FailureCounter,
   Limits,
@@ -31,15 +31,15 @@ import {
   Slots,
   checkNesting,
   limitsOf,
-} from "./limits";
-import { LiveHub, liveRoutes } from "./live";
+} from "./guards/limits";
+import { LiveHub, liveRoutes } from "./live/hub";
 import {
   capConnections,
   defaultConnectionsMax,
   openFileLimit,
   trustedProxyMatcher,
-} from "./connections";
-import { securityHeaders } from "./security";
+} from "./guards/connections";
+import { securityHeaders } from "./guards/security-headers";
 
 /**
  * The settings the app is built from (see config.ts), each one left out at its default: without

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { isIPv4, isIPv6 } from "node:net";
-import { defaultConnectionsMax, openFileLimit } from "./connections";
-import { Limits } from "./limits";
+import { defaultConnectionsMax, openFileLimit } from "./guards/connections";
+import { Limits } from "./guards/limits";
 
 /** Server settings, read from the environment and checked once at boot. */
 export interface Settings extends Limits {

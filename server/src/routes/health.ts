@@ -1,5 +1,5 @@
 // GET /api/health: what a load balancer or a supervisor asks, without a token.
-import { Db } from "./db";
+import { Db } from "../store/database";
 import { RoutePlugin } from "./schemas";
 
 export const HEALTH_PATH = "/api/health";

@@ -13,8 +13,8 @@ import {
 } from "node:fs";
 import { copyFile, mkdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { OPERATOR_TOKEN_FILE } from "./admin";
-import { DATABASE_FILE } from "./db";
+import { OPERATOR_TOKEN_FILE } from "../routes/operator";
+import { DATABASE_FILE } from "./database";
 
 export interface BackupSummary {
   databaseBytes: number;

@@ -1,4 +1,4 @@
-import { API_ROUTES } from "../../protocol/api-paths";
+import { API_ROUTES } from "../../../protocol/api-paths";
 // Accounts and sessions: anonymous, Facebook (checked with the Graph API) and,
 // when switched on, a development identity provider standing in for Facebook.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
@@ -8,12 +8,12 @@ import {
   SessionAnswer,
   UserAnswer,
   WireUser,
-} from "../../protocol/messages";
-import { Db } from "./db";
-import { HttpError, unauthorized } from "./errors";
-import { RequestLimit, addressKey } from "./limits";
-import { Caller } from "./rules";
-import { RoutePlugin, errorSchema, okSchema, userSchema } from "./schemas";
+} from "../../../protocol/messages";
+import { Db } from "./database";
+import { HttpError, unauthorized } from "../errors";
+import { RequestLimit, addressKey } from "../guards/limits";
+import { Caller } from "../rules/rules";
+import { RoutePlugin, errorSchema, okSchema, userSchema } from "../routes/schemas";
 
 export const DEV_TOKEN_PREFIX = "dev:";
 const DEV_TOKEN_LIFETIME_MS = 10 * 60 * 1000;

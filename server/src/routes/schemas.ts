@@ -2,7 +2,7 @@
 // request and answer types from their schemas.
 import { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
 import { FastifyPluginOptions } from "fastify";
-import { NAME_PATTERN } from "../../protocol/messages";
+import { NAME_PATTERN } from "../../../protocol/messages";
 
 /** Routes whose params, body and answers are typed from their schemas, not written again. */
 export type RoutePlugin<Options extends FastifyPluginOptions> =

@@ -1,4 +1,4 @@
-import { API_ROUTES } from "../../protocol/api-paths";
+import { API_ROUTES } from "../../../protocol/api-paths";
 // Collections of JSON documents in SQLite, and the changes they announce.
 import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
@@ -11,10 +11,10 @@ import {
   OkAnswer,
   WireDocument,
   jsonEqual,
-} from "../../protocol/messages";
-import { Db } from "./db";
-import { HttpError, badRequest, notFound } from "./errors";
-import { RequestHook, RequestLimit } from "./limits";
+} from "../../../protocol/messages";
+import { Db } from "./database";
+import { HttpError, badRequest, notFound } from "../errors";
+import { RequestHook, RequestLimit } from "../guards/limits";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -26,7 +26,7 @@ import {
   checkMessageId,
   checkRead,
   checkRemove,
-} from "./rules";
+} from "../rules/rules";
 import {
   errorSchema,
   fieldsSchema,
@@ -34,7 +34,7 @@ import {
   okSchema,
   wireDocumentSchema,
   RoutePlugin,
-} from "./schemas";
+} from "../routes/schemas";
 
 /** The two ways an array field changes, one element at a time. */
 export type ArrayChangeKind = "append" | "remove";

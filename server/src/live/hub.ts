@@ -10,13 +10,13 @@ import {
   TopicChange,
   parseClientMessage,
   topicOf,
-} from "../../protocol/messages";
-import { Accounts, sessionKey } from "./auth";
-import { ArrayChangeKind, Change, DocumentStore } from "./documents";
-import { HttpError, forbidden } from "./errors";
-import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "./limits";
-import { Caller, checkRead } from "./rules";
-import { RoutePlugin } from "./schemas";
+} from "../../../protocol/messages";
+import { Accounts, sessionKey } from "../store/accounts";
+import { ArrayChangeKind, Change, DocumentStore } from "../store/documents";
+import { HttpError, forbidden } from "../errors";
+import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "../guards/limits";
+import { Caller, checkRead } from "../rules/rules";
+import { RoutePlugin } from "../routes/schemas";
 
 /** Close code for a socket that did not authenticate, or whose session ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;

@@ -1,4 +1,4 @@
-import { API_ROUTES } from "../../protocol/api-paths";
+import { API_ROUTES } from "../../../protocol/api-paths";
 // Pictures: base64 JPEG uploads by signed-in players, stored under files/items/.
 import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
@@ -18,17 +18,17 @@ import {
   DownloadUrlAnswer,
   UploadAnswer,
   fileAddress,
-} from "../../protocol/messages";
-import { Db } from "./db";
-import { HttpError, badRequest, notFound, unauthorized } from "./errors";
-import { Limits, RequestHook, Slots } from "./limits";
+} from "../../../protocol/messages";
+import { Db } from "./database";
+import { HttpError, badRequest, notFound, unauthorized } from "../errors";
+import { Limits, RequestHook, Slots } from "../guards/limits";
 import {
   HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
   SUBMISSION_COLLECTION,
-} from "../../protocol/collections";
-import { Caller, isItemsPath } from "./rules";
-import { RoutePlugin, errorSchema } from "./schemas";
+} from "../../../protocol/collections";
+import { Caller, isItemsPath } from "../rules/rules";
+import { RoutePlugin, errorSchema } from "../routes/schemas";
 
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest file plus room for the JSON around it.

@@ -7,7 +7,7 @@ import {
   DEFAULT_CHAT_NAME,
   DEFAULT_PICTURE,
   containsForbiddenWord,
-} from "../../protocol/chat";
+} from "../../../protocol/chat";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -17,23 +17,23 @@ import {
   QUESTION_COLLECTIONS,
   REPORT_COLLECTION,
   SUBMISSION_COLLECTION,
-} from "../../protocol/collections";
+} from "../../../protocol/collections";
 import {
   MAX_BUILT_IN_ID,
   REPORTED_QUESTION_ID,
   REPORT_REASONS,
   Report,
   reportId,
-} from "../../protocol/reports";
-import { DocumentFields, jsonEqual } from "../../protocol/messages";
-import { ANSWER_MAX, QUESTION_MAX } from "../../protocol/submission";
+} from "../../../protocol/reports";
+import { DocumentFields, jsonEqual } from "../../../protocol/messages";
+import { ANSWER_MAX, QUESTION_MAX } from "../../../protocol/submission";
 import {
   HttpError,
   badRequest,
   forbidden,
   notFound,
   unauthorized,
-} from "./errors";
+} from "../errors";
 
 /** Who is asking: nobody, a signed-in player, or the operator. */
 export type Caller =

@@ -7,13 +7,13 @@ import {
   Registry,
   collectDefaultMetrics,
 } from "prom-client";
-import { DocumentStore } from "./documents";
-import { FileStore } from "./files";
-import { Refusals, RequestHook, Slots } from "./limits";
-import { LiveHub } from "./live";
-import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "./rules";
-import { SUBMISSION_COLLECTION } from "../../protocol/collections";
-import { RoutePlugin, errorSchema } from "./schemas";
+import { DocumentStore } from "../store/documents";
+import { FileStore } from "../store/files";
+import { Refusals, RequestHook, Slots } from "../guards/limits";
+import { LiveHub } from "../live/hub";
+import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "../rules/rules";
+import { SUBMISSION_COLLECTION } from "../../../protocol/collections";
+import { RoutePlugin, errorSchema } from "../routes/schemas";
 
 export const METRICS_PATH = "/metrics";
 

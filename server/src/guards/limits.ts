@@ -2,7 +2,7 @@
 // setting (see config.ts); the defaults suit a public server.
 import { FastifyReply, FastifyRequest } from "fastify";
 import { isIPv6 } from "node:net";
-import { badRequest } from "./errors";
+import { badRequest } from "../errors";
 
 /** A hook run before the body is read; it refuses by throwing. */
 export type RequestHook = (

@@ -6,8 +6,8 @@ import {
   REPORT_COLLECTION,
   SUBMISSION_COLLECTION,
   VERSION_COLLECTION,
-} from "../../protocol/collections";
-import { API_ROUTES } from "../../protocol/api-paths";
+} from "../../../protocol/collections";
+import { API_ROUTES } from "../../../protocol/api-paths";
 import {
   HiddenQuestion,
   MAX_BUILT_IN_ID,
@@ -16,26 +16,26 @@ import {
   ReportedQuestion,
   ReportedQuestionId,
   hiddenId,
-} from "../../protocol/reports";
+} from "../../../protocol/reports";
 // The operator API, used by the admin CLI and the review page with a token kept in the data folder.
 import { FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { WireDocument, fileAddress } from "../../protocol/messages";
-import { ServerStatus } from "../../protocol/server-status";
-import { bearerToken } from "./auth";
-import { DocumentStore, StoreWrite } from "./documents";
-import { HttpError, badRequest, forbidden, notFound } from "./errors";
-import { FileStore } from "./files";
-import { FailureCounter, RequestHook, addressKey } from "./limits";
+import { WireDocument, fileAddress } from "../../../protocol/messages";
+import { ServerStatus } from "../../../protocol/server-status";
+import { bearerToken } from "../store/accounts";
+import { DocumentStore, StoreWrite } from "../store/documents";
+import { HttpError, badRequest, forbidden, notFound } from "../errors";
+import { FileStore } from "../store/files";
+import { FailureCounter, RequestHook, addressKey } from "../guards/limits";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
   CHAT_FIELD,
   checkQuestion,
-} from "./rules";
+} from "../rules/rules";
 import {
   errorSchema,
   fieldsSchema,
