@@ -7,7 +7,10 @@ import {
   reachedFromLoopbackOnly,
   startDevLogin,
 } from "../src/config";
-import { defaultConnectionsMax, openFileLimit } from "../src/guards/connections";
+import {
+  defaultConnectionsMax,
+  openFileLimit,
+} from "../src/guards/connections";
 import { openDatabase } from "../src/store/database";
 import { tempDir } from "./helpers";
 

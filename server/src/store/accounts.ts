@@ -13,7 +13,12 @@ import { Db } from "./database";
 import { HttpError, unauthorized } from "../errors";
 import { RequestLimit, addressKey } from "../guards/limits";
 import { Caller } from "../rules/rules";
-import { RoutePlugin, errorSchema, okSchema, userSchema } from "../routes/schemas";
+import {
+  RoutePlugin,
+  errorSchema,
+  okSchema,
+  userSchema,
+} from "../routes/schemas";
 
 export const DEV_TOKEN_PREFIX = "dev:";
 const DEV_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
