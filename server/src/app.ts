@@ -3,12 +3,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import {
-  adminRoutes,
-  ensureOperatorToken,
-  initialiseDocuments,
-  operatorGuard,
-} from "./routes/operator";
+import { operatorGuard } from "./guards/operator-guard";
+import { ensureOperatorToken } from "./guards/operator-token";
+import { operatorRoutes } from "./routes/operator";
+import { initialiseDocuments } from "./store/first-documents";
 import { Accounts, authRoutes, bearerToken } from "./store/accounts";
 import { Db, openDatabase } from "./store/database";
 import { DocumentStore, documentRoutes } from "./store/documents";
@@ -401,7 +399,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filesMaxBytes: limits.filesMaxBytes,
     diskFreeMinBytes: limits.diskFreeMinBytes,
   });
-  await app.register(adminRoutes, {
+  await app.register(operatorRoutes, {
     store,
     isOwnFile,
     files,

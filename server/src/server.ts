@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { buildApp } from "./app";
-import { OPERATOR_TOKEN_FILE } from "./routes/operator";
+import { OPERATOR_TOKEN_FILE } from "./guards/operator-token";
 import { readSettings } from "./config";
 import { OPEN_FILES_WARNING, openFileLimit } from "./guards/connections";
 import { uploadsRefusal } from "./store/files";

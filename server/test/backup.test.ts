@@ -12,7 +12,7 @@ import { once } from "node:events";
 import { IncomingMessage, get } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/routes/operator";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
 import { isJpeg } from "../src/store/files";
 import {
   ServerProcess,

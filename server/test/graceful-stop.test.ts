@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/routes/operator";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
 import { CLOSE_GOING_AWAY } from "../src/live/hub";
 import {
   ServerProcess,

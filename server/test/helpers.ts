@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { ClientOptions, WebSocket } from "ws";
 import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
 import { AppOptions, buildApp } from "../src/app";
-import { OPERATOR_TOKEN_FILE } from "../src/routes/operator";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
 import { readFileSync } from "node:fs";
 import jpeg from "jpeg-js";
 import { padJpeg } from "./jpeg-padding";

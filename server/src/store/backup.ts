@@ -13,7 +13,7 @@ import {
 } from "node:fs";
 import { copyFile, mkdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { OPERATOR_TOKEN_FILE } from "../routes/operator";
+import { OPERATOR_TOKEN_FILE } from "../guards/operator-token";
 import { DATABASE_FILE } from "./database";
 
 export interface BackupSummary {

@@ -1,0 +1,37 @@
+import { FastifyRequest } from "fastify";
+import { createHash, timingSafeEqual } from "node:crypto";
+import { HttpError, forbidden } from "../errors";
+import { bearerToken } from "../store/accounts";
+import { FailureCounter, RequestHook, addressKey } from "./limits";
+
+const digest = (text: string) => createHash("sha256").update(text).digest();
+
+/**
+ * Lets the operator's token through. A missing or wrong token, or a player's session, is a
+ * failure of the caller's address; past the ceiling the address is refused for the rest of
+ * the minute before any token is compared, so guessing costs a minute per few tries.
+ */
+export function operatorGuard(
+  operatorToken: string,
+  isPlayer: (request: FastifyRequest) => boolean,
+  failures: FailureCounter,
+): RequestHook {
+  const expected = digest(operatorToken);
+  return async (request) => {
+    const address = addressKey(request.ip);
+    const wait = failures.refusedFor(address);
+    if (wait > 0)
+      throw new HttpError(
+        429,
+        `too many failed operator checks from this address: try again in ${wait} second${wait === 1 ? "" : "s"}`,
+        { "retry-after": String(wait) },
+      );
+    const token = bearerToken(request);
+    // Digests of the same length: the comparison takes as long whatever the token.
+    if (token && timingSafeEqual(digest(token), expected)) return;
+    failures.fail(address);
+    if (isPlayer(request))
+      throw forbidden("players cannot use the operator API");
+    throw new HttpError(401, "operator token required");
+  };
+}
