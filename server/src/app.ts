@@ -9,17 +9,15 @@ import { operatorRoutes } from "./routes/operator";
 import { initialiseDocuments } from "./store/first-documents";
 import { Accounts, authRoutes, bearerToken } from "./store/accounts";
 import { Db, openDatabase } from "./store/database";
-import { DocumentStore, documentRoutes } from "./store/documents";
+import { documentRoutes } from "./routes/documents";
+import { DocumentStore } from "./store/documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
 import { healthRoutes } from "./routes/health";
 import { Metrics, metricsRoutes } from "./observe/metrics";
-import {
-  FileStore,
-  fileRoutes,
-  isOwnFileAddress,
-  uploadsRefusal,
-} from "./store/files";
+import { fileRoutes } from "./routes/files";
+import { isOwnFileAddress } from "./store/file-paths";
+import { FileStore, uploadsRefusal } from "./store/files";
 import {
   FailureCounter,
   Limits,

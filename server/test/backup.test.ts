@@ -13,7 +13,7 @@ import { IncomingMessage, get } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
-import { isJpeg } from "../src/store/files";
+import { isJpeg } from "../src/store/pictures";
 import {
   ServerProcess,
   dummyWebRoot,
