@@ -7,7 +7,9 @@ import { operatorGuard } from "./guards/operator-guard";
 import { ensureOperatorToken } from "./guards/operator-token";
 import { operatorRoutes } from "./routes/operator";
 import { initialiseDocuments } from "./store/first-documents";
-import { Accounts, authRoutes, bearerToken } from "./store/accounts";
+import { bearerToken } from "./guards/bearer-token";
+import { signInRoutes } from "./routes/sign-in";
+import { Accounts } from "./store/accounts";
 import { Db, openDatabase } from "./store/database";
 import { documentRoutes } from "./routes/documents";
 import { DocumentStore } from "./store/documents";
@@ -328,7 +330,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return caller.kind === "player" ? caller.uid : request.ip;
   };
 
-  await app.register(authRoutes, {
+  await app.register(signInRoutes, {
     accounts,
     signUpLimit: limit(
       "signUpsPerMinute",

@@ -1,7 +1,7 @@
 import { FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import { HttpError, forbidden } from "../errors";
-import { bearerToken } from "../store/accounts";
+import { bearerToken } from "./bearer-token";
 import { FailureCounter, RequestHook, addressKey } from "./limits";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();

@@ -1,36 +1,17 @@
-import { API_ROUTES } from "../../../protocol/api-paths";
 // Accounts and sessions: anonymous, Facebook (checked with the Graph API) and,
 // when switched on, a development identity provider standing in for Facebook.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { FastifyRequest } from "fastify";
-import {
-  DevLoginAnswer,
-  SessionAnswer,
-  UserAnswer,
-  WireUser,
-} from "../../../protocol/messages";
-import { Db } from "./database";
-import { HttpError, unauthorized } from "../errors";
-import { RequestLimit, addressKey } from "../guards/limits";
+import { SessionAnswer, WireUser } from "../../../protocol/messages";
+import { HttpError } from "../errors";
 import { Caller } from "../rules/rules";
-import {
-  RoutePlugin,
-  errorSchema,
-  okSchema,
-  userSchema,
-} from "../routes/schemas";
+import { Db } from "./database";
+import { FacebookSettings, verifyFacebookToken } from "./facebook";
 
 export const DEV_TOKEN_PREFIX = "dev:";
 const DEV_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 // A session's use is written at most this often: not one write per request.
-const RENEW_AFTER_MS = 60 * 60 * 1000;
+export const RENEW_AFTER_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export interface FacebookSettings {
-  appId: string;
-  appSecret: string;
-  graphUrl: string;
-}
 
 interface UserRow {
   uid: string;
@@ -54,12 +35,6 @@ function toWire(row: UserRow): WireUser {
     displayName: row.display_name,
     photoURL: row.photo_url,
   };
-}
-
-/** The bearer token of a request, never logged. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith("Bearer ") ? header.slice(7).trim() : undefined;
 }
 
 export class Accounts {
@@ -220,7 +195,7 @@ export class Accounts {
         this.openSession(this.createUser(null, entry.displayName, null)),
       )();
     }
-    const profile = await this.verifyFacebook(accessToken);
+    const profile = await verifyFacebookToken(this.facebook, accessToken);
     return this.db.transaction(() => {
       const known = this.statements.byFacebook.get(profile.id);
       if (!known)
@@ -239,191 +214,4 @@ export class Accounts {
       });
     })();
   }
-
-  private async graph(path: string, bearer?: string): Promise<unknown> {
-    let response: Response;
-    try {
-      response = await fetch(`${this.facebook.graphUrl}${path}`, {
-        headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
-        signal: AbortSignal.timeout(10_000),
-      });
-    } catch {
-      throw new HttpError(502, "Facebook could not be reached");
-    }
-    const body: unknown = await response.json().catch(() => undefined);
-    if (!response.ok)
-      throw new HttpError(401, "Facebook refused the access token");
-    return body;
-  }
-
-  private async verifyFacebook(
-    accessToken: string,
-  ): Promise<{ id: string; name: string | null; picture: string | null }> {
-    const { appId, appSecret } = this.facebook;
-    if (!appId || !appSecret)
-      throw new HttpError(503, "Facebook sign-in is not configured");
-    const query = new URLSearchParams({
-      input_token: accessToken,
-      access_token: `${appId}|${appSecret}`,
-    });
-    const debug = (await this.graph(`/debug_token?${query}`)) as {
-      data?: {
-        is_valid?: boolean;
-        app_id?: string;
-        user_id?: string;
-        expires_at?: number;
-      };
-    };
-    const info = debug?.data;
-    if (!info?.is_valid)
-      throw new HttpError(401, "the Facebook token is not valid");
-    if (String(info.app_id) !== appId)
-      throw new HttpError(401, "the Facebook token belongs to another app");
-    // 0 means a token that never expires.
-    if (info.expires_at && info.expires_at * 1000 <= Date.now())
-      throw new HttpError(401, "the Facebook token has expired");
-    const me = (await this.graph(
-      "/me?fields=id,name,picture",
-      accessToken,
-    )) as {
-      id?: string;
-      name?: string;
-      picture?: { data?: { url?: string } };
-    };
-    if (typeof me?.id !== "string" || (info.user_id && me.id !== info.user_id))
-      throw new HttpError(401, "the Facebook profile does not match the token");
-    return {
-      id: me.id,
-      name: typeof me.name === "string" ? me.name : null,
-      picture:
-        typeof me.picture?.data?.url === "string" ? me.picture.data.url : null,
-    };
-  }
 }
-
-const sessionSchema = {
-  type: "object",
-  additionalProperties: false,
-  required: ["token", "user"],
-  properties: { token: { type: "string" }, user: userSchema },
-} as const;
-
-export interface AuthRouteOptions {
-  accounts: Accounts;
-  /** Counts sign-ups per address; throws a 429 over the limit. */
-  signUpLimit: RequestLimit;
-  /** Runs after a session ended, with its key. */
-  onSignOut: (session: string) => void;
-}
-
-export const authRoutes: RoutePlugin<AuthRouteOptions> = async (
-  app,
-  { accounts, signUpLimit, onSignOut },
-) => {
-  const sweep = setInterval(() => accounts.endIdleSessions(), RENEW_AFTER_MS);
-  sweep.unref();
-  app.addHook("onReady", async () => void accounts.endIdleSessions());
-  app.addHook("onClose", async () => clearInterval(sweep));
-
-  app.post(
-    API_ROUTES.anonymousSignIn,
-    {
-      onRequest: signUpLimit,
-      schema: { response: { 200: sessionSchema, "4xx": errorSchema } },
-    },
-    async (): Promise<SessionAnswer> => accounts.signInAnonymous(),
-  );
-
-  app.post(
-    API_ROUTES.facebookSignIn,
-    {
-      onRequest: signUpLimit,
-      schema: {
-        body: {
-          type: "object",
-          required: ["accessToken"],
-          additionalProperties: false,
-          properties: {
-            accessToken: { type: "string", minLength: 1, maxLength: 4096 },
-          },
-        },
-        response: {
-          200: sessionSchema,
-          "4xx": errorSchema,
-          "5xx": errorSchema,
-        },
-      },
-    },
-    async (request): Promise<SessionAnswer> =>
-      accounts.signInWithFacebook(request.body.accessToken),
-  );
-
-  app.post(
-    API_ROUTES.devLogin,
-    {
-      onRequest: signUpLimit,
-      schema: {
-        body: {
-          type: "object",
-          required: ["displayName"],
-          additionalProperties: false,
-          properties: {
-            displayName: { type: "string", minLength: 1, maxLength: 60 },
-          },
-        },
-        response: {
-          200: {
-            type: "object",
-            additionalProperties: false,
-            required: ["accessToken"],
-            properties: { accessToken: { type: "string" } },
-          },
-          "4xx": errorSchema,
-        },
-      },
-    },
-    async (request, reply): Promise<DevLoginAnswer | void> => {
-      if (!accounts.devLogin)
-        return reply.code(404).send({ error: "development login is off" });
-      return {
-        accessToken: accounts.issueDevToken(
-          request.body.displayName,
-          addressKey(request.ip),
-        ),
-      };
-    },
-  );
-
-  app.get(
-    API_ROUTES.me,
-    {
-      schema: {
-        response: {
-          200: {
-            type: "object",
-            additionalProperties: false,
-            required: ["user"],
-            properties: { user: userSchema },
-          },
-          "4xx": errorSchema,
-        },
-      },
-    },
-    async (request): Promise<UserAnswer> => {
-      const user = accounts.userOf(bearerToken(request));
-      if (!user) throw unauthorized();
-      return { user };
-    },
-  );
-
-  app.post(
-    API_ROUTES.signOut,
-    { schema: { response: { 200: okSchema, "4xx": errorSchema } } },
-    async (request) => {
-      const token = bearerToken(request);
-      if (!token || !accounts.signOut(token)) throw unauthorized();
-      onSignOut(sessionKey(token));
-      return { ok: true as const };
-    },
-  );
-};
