@@ -15,7 +15,7 @@ import { Accounts, sessionKey } from "../store/accounts";
 import { ArrayChangeKind, Change, DocumentStore } from "../store/documents";
 import { HttpError, forbidden } from "../errors";
 import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "../guards/limits";
-import { Caller, checkRead } from "../rules/rules";
+import { Caller, checkRead } from "../rules/access";
 import { RoutePlugin } from "../routes/schemas";
 
 /** Close code for a socket that did not authenticate, or whose session ended. */

@@ -11,8 +11,12 @@ import { DocumentStore } from "../store/documents";
 import { FileStore } from "../store/files";
 import { Refusals, RequestHook, Slots } from "../guards/limits";
 import { LiveHub } from "../live/hub";
-import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "../rules/rules";
-import { SUBMISSION_COLLECTION } from "../../../protocol/collections";
+import {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  CHAT_FIELD,
+  SUBMISSION_COLLECTION,
+} from "../../../protocol/collections";
 import { RoutePlugin, errorSchema } from "../routes/schemas";
 
 export const METRICS_PATH = "/metrics";

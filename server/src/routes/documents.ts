@@ -14,14 +14,11 @@ import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
   CHAT_FIELD,
-  Caller,
-  checkAppend,
-  checkCreate,
-  checkCreateWithId,
-  checkMessageId,
-  checkRead,
-  checkRemove,
-} from "../rules/rules";
+} from "../../../protocol/collections";
+import { Caller, checkRead } from "../rules/access";
+import { checkAppend, checkMessageId, checkRemove } from "../rules/chat";
+import { checkCreate } from "../rules/questions";
+import { checkCreateWithId } from "../rules/reports";
 import { DocumentStore } from "../store/documents";
 import {
   errorSchema,

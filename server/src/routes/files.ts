@@ -8,7 +8,7 @@ import {
 } from "../../../protocol/messages";
 import { HttpError, badRequest, notFound, unauthorized } from "../errors";
 import { RequestHook, Slots } from "../guards/limits";
-import { Caller, isItemsPath } from "../rules/rules";
+import { Caller, isItemsPath } from "../rules/access";
 import { normalisePath } from "../store/file-paths";
 import { FileStore, NO_ROOM } from "../store/files";
 import {

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { SessionAnswer, WireUser } from "../../../protocol/messages";
 import { HttpError } from "../errors";
-import { Caller } from "../rules/rules";
+import { Caller } from "../rules/access";
 import { Db } from "./database";
 import { FacebookSettings, verifyFacebookToken } from "./facebook";
 

@@ -1,6 +1,6 @@
 // The paths under which pictures are stored, and the addresses we hand out for them.
 import { badRequest } from "../errors";
-import { isItemsPath } from "../rules/rules";
+import { isItemsPath } from "../rules/access";
 
 /** "items/x", "/items/x" → "items/x"; anything else is refused. */
 export function normalisePath(path: string): string {

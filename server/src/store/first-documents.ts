@@ -1,5 +1,9 @@
-import { VERSION_COLLECTION } from "../../../protocol/collections";
-import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "../rules/rules";
+import {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  CHAT_FIELD,
+  VERSION_COLLECTION,
+} from "../../../protocol/collections";
 import { DocumentStore } from "./documents";
 
 export const VERSION_DOCUMENT = "current";

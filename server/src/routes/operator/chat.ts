@@ -1,6 +1,10 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { notFound } from "../../errors";
-import { CHAT_COLLECTION, CHAT_DOCUMENT, CHAT_FIELD } from "../../rules/rules";
+import {
+  CHAT_COLLECTION,
+  CHAT_DOCUMENT,
+  CHAT_FIELD,
+} from "../../../../protocol/collections";
 import { DocumentStore } from "../../store/documents";
 import { RoutePlugin, errorSchema, fieldsSchema, okSchema } from "../schemas";
 

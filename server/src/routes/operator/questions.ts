@@ -1,6 +1,6 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { badRequest } from "../../errors";
-import { checkQuestion } from "../../rules/rules";
+import { checkQuestion } from "../../rules/questions";
 import { DocumentStore } from "../../store/documents";
 import { RoutePlugin, errorSchema, fieldsSchema } from "../schemas";
 import { LANGUAGES, created, langBody } from "./schemas";
