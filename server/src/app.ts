@@ -30,7 +30,8 @@ import {
   checkNesting,
   limitsOf,
 } from "./guards/limits";
-import { LiveHub, liveRoutes } from "./live/hub";
+import { LiveHub } from "./live/hub";
+import { liveRoutes } from "./routes/live";
 import {
   capConnections,
   defaultConnectionsMax,
