@@ -10,13 +10,14 @@ import { initialiseDocuments } from "./store/first-documents";
 import { bearerToken } from "./guards/bearer-token";
 import { signInRoutes } from "./routes/sign-in";
 import { Accounts } from "./store/accounts";
-import { Db, openDatabase } from "./store/database";
+import { Db, databaseProbe, openDatabase } from "./store/database";
 import { documentRoutes } from "./routes/documents";
 import { DocumentStore } from "./store/documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
 import { healthRoutes } from "./routes/health";
-import { Metrics, metricsRoutes } from "./observe/metrics";
+import { Metrics } from "./observe/metrics";
+import { metricsRoutes } from "./routes/metrics";
 import { fileRoutes } from "./routes/files";
 import { isOwnFileAddress } from "./store/file-paths";
 import { FileStore, uploadsRefusal } from "./store/files";
@@ -408,7 +409,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filesMaxBytes: limits.filesMaxBytes,
   });
   await app.register(healthRoutes, {
-    db,
+    probeDatabase: databaseProbe(db),
     uploadsRefusal: () => uploadsRefusal(files, limits),
   });
   await app.register(metricsRoutes, { metrics, requireScraper });

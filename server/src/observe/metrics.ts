@@ -1,4 +1,4 @@
-// GET /metrics: what the server is doing, in Prometheus' text format, for a scraper with a token.
+// What the server is doing, counted for Prometheus: requests, sockets, stores, slots, refusals.
 import { FastifyInstance } from "fastify";
 import {
   Counter,
@@ -9,7 +9,7 @@ import {
 } from "prom-client";
 import { DocumentStore } from "../store/documents";
 import { FileStore } from "../store/files";
-import { Refusals, RequestHook, Slots } from "../guards/limits";
+import { Refusals, Slots } from "../guards/limits";
 import { LiveHub } from "../live/hub";
 import {
   CHAT_COLLECTION,
@@ -17,9 +17,6 @@ import {
   CHAT_FIELD,
   SUBMISSION_COLLECTION,
 } from "../../../protocol/collections";
-import { RoutePlugin, errorSchema } from "../routes/schemas";
-
-export const METRICS_PATH = "/metrics";
 
 /** The label of every request no route matched: its address would make series without end. */
 export const UNMATCHED_ROUTE = "unmatched";
@@ -147,32 +144,3 @@ export class Metrics {
     return (await processMetrics().metrics()) + (await this.registry.metrics());
   }
 }
-
-export interface MetricsRouteOptions {
-  metrics: Metrics;
-  /** Lets only the scraper's token through: the metrics token when set, else the operator's. */
-  requireScraper: RequestHook;
-}
-
-export const metricsRoutes: RoutePlugin<MetricsRouteOptions> = async (
-  app,
-  options,
-) => {
-  app.get(
-    METRICS_PATH,
-    {
-      onRequest: options.requireScraper,
-      schema: {
-        response: {
-          200: { description: "the metrics in Prometheus' text format" },
-          "4xx": errorSchema,
-        },
-      },
-    },
-    async (_request, reply) =>
-      reply
-        .type(options.metrics.registry.contentType)
-        .header("cache-control", "no-store")
-        .send(await options.metrics.text()),
-  );
-};

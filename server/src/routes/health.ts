@@ -1,11 +1,11 @@
 // GET /api/health: what a load balancer or a supervisor asks, without a token.
-import { Db } from "../store/database";
 import { RoutePlugin } from "./schemas";
 
 export const HEALTH_PATH = "/api/health";
 
 export interface HealthRouteOptions {
-  db: Db;
+  /** Reads the database; throws when it does not answer. */
+  probeDatabase: () => void;
   /** Why uploads are refused now, when they are; play goes on meanwhile. */
   uploadsRefusal: () => Promise<string | undefined>;
 }
@@ -14,8 +14,6 @@ export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (
   app,
   options,
 ) => {
-  const { db } = options;
-  const probe = db.prepare("SELECT count(*) FROM sqlite_schema");
   app.get(
     HEALTH_PATH,
     {
@@ -47,7 +45,7 @@ export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (
     },
     async (_request, reply) => {
       try {
-        probe.get();
+        options.probeDatabase();
       } catch (error) {
         return reply.code(503).send({
           status: "unhealthy" as const,

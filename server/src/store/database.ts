@@ -52,3 +52,9 @@ function migrate(db: Db): void {
     })();
   }
 }
+
+/** A read that any open database answers: what the health check asks. */
+export function databaseProbe(db: Db): () => void {
+  const statement = db.prepare("SELECT count(*) FROM sqlite_schema");
+  return () => void statement.get();
+}
