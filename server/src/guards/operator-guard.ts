@@ -2,7 +2,7 @@ import { FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import { HttpError, forbidden } from "../errors";
 import { bearerToken } from "./bearer-token";
-import { FailureCounter, RequestHook, addressKey } from "./limits";
+import { FailureCounter, Limits, RequestHook, addressKey } from "./limits";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -34,4 +34,31 @@ export function operatorGuard(
       throw forbidden("players cannot use the operator API");
     throw new HttpError(401, "operator token required");
   };
+}
+
+/**
+ * The guards of the operator API and of the metrics: the metrics token when one is set, else
+ * the operator's.
+ */
+export function operatorGuards(
+  operatorToken: string,
+  metricsToken: string | undefined,
+  isPlayer: (request: FastifyRequest) => boolean,
+  limits: Pick<Limits, "operatorFailuresPerMinute">,
+): { requireOperator: RequestHook; requireScraper: RequestHook } {
+  // The operator API and the metrics count their failures together: guessing at one is
+  // guessing at the other.
+  const operatorFailures = new FailureCounter(limits.operatorFailuresPerMinute);
+  const requireOperator = operatorGuard(
+    operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
+  // A scraper's settings then never hold the operator token.
+  const requireScraper = operatorGuard(
+    metricsToken || operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
+  return { requireOperator, requireScraper };
 }
