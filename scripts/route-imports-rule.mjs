@@ -1,6 +1,6 @@
 // The ESLint rule that keeps the server's routes off the database: a route plugin reaches the
-// stores the app opened (`app.backend`, handed to it as options), never SQLite itself, so every
-// read and write goes through a store's prepared statements and transactions.
+// stores through the app's decoration (`app.backend`), never SQLite itself, so every read and
+// write goes through a store's prepared statements and transactions.
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 

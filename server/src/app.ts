@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { operatorToken, ...opened } = openBackend(app, options, limits);
-  const { db, store, accounts, hub, files, metrics } = opened;
+  const { db, accounts, hub, files, metrics } = opened;
   const callerOf = (request: FastifyRequest) =>
     accounts.callerOf(bearerToken(request));
   const isPlayer = (request: FastifyRequest) =>
@@ -146,12 +146,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const counted = routeLimits(limit, limits, byPlayer);
 
   await app.register(signInRoutes, {
-    accounts,
     signUpLimit: counted.signUp,
     onSignOut: (session) => hub.closeSession(session),
   });
   await app.register(documentRoutes, {
-    store,
     callerOf,
     isOwnFile,
     requirePlayer,
@@ -161,34 +159,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reportLimits: counted.reports,
   });
   await app.register(fileRoutes, {
-    files,
     callerOf,
     requirePlayer,
     addressUploadLimit: counted.addressUpload,
     uploadBytesPerHour: limits.uploadBytesPerHour,
     orphanPictureAgeMs: limits.orphanPictureAgeMs,
-    uploadSlots: opened.uploadSlots,
-    decodeSlots: opened.decodeSlots,
     maxPicturePixels: limits.maxPicturePixels,
     maxPictureSide: limits.maxPictureSide,
     filesMaxBytes: limits.filesMaxBytes,
     diskFreeMinBytes: limits.diskFreeMinBytes,
   });
   await app.register(operatorRoutes, {
-    store,
     isOwnFile,
-    files,
-    requireOperator,
     filesMaxBytes: limits.filesMaxBytes,
   });
   await app.register(healthRoutes, {
     probeDatabase: databaseProbe(db),
     uploadsRefusal: () => uploadsRefusal(files, limits),
   });
-  await app.register(metricsRoutes, { metrics, requireScraper });
+  await app.register(metricsRoutes, { requireScraper });
   await app.register(liveRoutes, {
-    hub,
-    accounts,
     heartbeatMs: options.heartbeatMs ?? 30_000,
     allowedOrigins: options.allowedOrigins ?? [
       ...defaultOrigins(publicUrl),

@@ -20,7 +20,9 @@ export interface Backend {
   hub: LiveHub;
   files: FileStore;
   limits: Limits;
+  /** Uploads in progress: a slot is taken before the body is read. */
   uploadSlots: Slots;
+  /** Pictures being decoded; uploads wait for one in their own slot. */
   decodeSlots: Slots;
   refusals: Refusals;
   metrics: Metrics;

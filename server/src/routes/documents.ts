@@ -19,7 +19,6 @@ import { Caller, checkRead } from "../rules/access";
 import { checkAppend, checkMessageId, checkRemove } from "../rules/chat";
 import { checkCreate } from "../rules/questions";
 import { checkCreateWithId } from "../rules/reports";
-import { DocumentStore } from "../store/documents";
 import {
   errorSchema,
   fieldsSchema,
@@ -30,7 +29,6 @@ import {
 } from "./schemas";
 
 export interface DocumentRouteOptions {
-  store: DocumentStore;
   callerOf: (request: FastifyRequest) => Caller;
   isOwnFile: (address: string) => boolean;
   /** Refuses a request without a player's session, before anything counts it. */
@@ -73,7 +71,6 @@ interface ArrayTarget extends ArrayChangeRequest {
 export const documentRoutes: RoutePlugin<DocumentRouteOptions> = async (
   app,
   {
-    store,
     callerOf,
     isOwnFile,
     requirePlayer,
@@ -83,6 +80,8 @@ export const documentRoutes: RoutePlugin<DocumentRouteOptions> = async (
     reportLimits,
   },
 ) => {
+  const { store } = app.backend;
+
   app.get(
     API_ROUTES.collection,
     {

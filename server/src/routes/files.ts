@@ -7,10 +7,10 @@ import {
   fileAddress,
 } from "../../../protocol/messages";
 import { HttpError, badRequest, notFound, unauthorized } from "../errors";
-import { RequestHook, Slots } from "../guards/limits";
+import { RequestHook } from "../guards/limits";
 import { Caller, isItemsPath } from "../rules/access";
 import { normalisePath } from "../store/file-paths";
-import { FileStore, NO_ROOM } from "../store/files";
+import { NO_ROOM } from "../store/files";
 import {
   MAX_FILE_BYTES,
   UPLOAD_BODY_LIMIT,
@@ -23,7 +23,6 @@ import { RoutePlugin, errorSchema } from "./schemas";
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export interface FileRouteOptions {
-  files: FileStore;
   callerOf: (request: FastifyRequest) => Caller;
   /** Refuses a request without a player's session, before its body is read. */
   requirePlayer: RequestHook;
@@ -31,10 +30,6 @@ export interface FileRouteOptions {
   addressUploadLimit: RequestHook;
   uploadBytesPerHour: number;
   orphanPictureAgeMs: number;
-  /** Uploads in progress: a slot is taken before the body is read. */
-  uploadSlots: Slots;
-  /** Pictures being decoded; uploads wait for one in their own slot. */
-  decodeSlots: Slots;
   maxPicturePixels: number;
   /** The longer side of a stored picture. */
   maxPictureSide: number;
@@ -48,8 +43,8 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
   app,
   options,
 ) => {
-  const { files, callerOf, uploadBytesPerHour, uploadSlots, decodeSlots } =
-    options;
+  const { files, uploadSlots, decodeSlots } = app.backend;
+  const { callerOf, uploadBytesPerHour } = options;
 
   const sweep = () =>
     files

@@ -1,13 +1,9 @@
 import websocket from "@fastify/websocket";
 import { LIVE_MAX_PAYLOAD, LIVE_PATH } from "../../../protocol/messages";
 import { HttpError, forbidden } from "../errors";
-import { LiveHub } from "../live/hub";
-import { Accounts } from "../store/accounts";
 import { RoutePlugin } from "./schemas";
 
 export interface LiveRouteOptions {
-  hub: LiveHub;
-  accounts: Accounts;
   heartbeatMs: number;
   /** Browser origins that may open the socket; a request without Origin is no browser's. */
   allowedOrigins: readonly string[];
@@ -17,7 +13,8 @@ export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
   app,
   options,
 ) => {
-  const { hub, accounts, allowedOrigins } = options;
+  const { hub, accounts } = app.backend;
+  const { allowedOrigins } = options;
   await app.register(websocket, {
     options: { maxPayload: LIVE_MAX_PAYLOAD },
     errorHandler: (error, socket) => hub.refusedFrame(socket, error),

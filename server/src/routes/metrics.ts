@@ -1,12 +1,10 @@
 // GET /metrics: what the server is doing, in Prometheus' text format, for a scraper with a token.
 import { RequestHook } from "../guards/limits";
-import { Metrics } from "../observe/metrics";
 import { RoutePlugin, errorSchema } from "./schemas";
 
 export const METRICS_PATH = "/metrics";
 
 export interface MetricsRouteOptions {
-  metrics: Metrics;
   /** Lets only the scraper's token through: the metrics token when set, else the operator's. */
   requireScraper: RequestHook;
 }
@@ -28,8 +26,8 @@ export const metricsRoutes: RoutePlugin<MetricsRouteOptions> = async (
     },
     async (_request, reply) =>
       reply
-        .type(options.metrics.registry.contentType)
+        .type(app.backend.metrics.registry.contentType)
         .header("cache-control", "no-store")
-        .send(await options.metrics.text()),
+        .send(await app.backend.metrics.text()),
   );
 };

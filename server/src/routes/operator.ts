@@ -1,9 +1,6 @@
 // The operator API, used by the admin CLI and the review page with a token kept in the data folder.
 // The guard is added here, before the routes' own plugins: it covers every one of them and
 // nothing outside this plugin.
-import { RequestHook } from "../guards/limits";
-import { DocumentStore } from "../store/documents";
-import { FileStore } from "../store/files";
 import { backupHoldRoutes } from "./operator/backup-hold";
 import { chatModerationRoutes } from "./operator/chat";
 import { firstDocumentsRoutes } from "./operator/first-documents";
@@ -16,11 +13,7 @@ import { versionRoutes } from "./operator/version";
 import { RoutePlugin } from "./schemas";
 
 export interface OperatorRouteOptions {
-  store: DocumentStore;
   isOwnFile: (address: string) => boolean;
-  files: FileStore;
-  /** Refuses every request without the operator's token (`operatorGuard`). */
-  requireOperator: RequestHook;
   /** The ceiling on stored pictures, shown beside what is stored. */
   filesMaxBytes: number;
 }
@@ -29,17 +22,18 @@ export const operatorRoutes: RoutePlugin<OperatorRouteOptions> = async (
   app,
   options,
 ) => {
-  const { store, isOwnFile, files, filesMaxBytes } = options;
+  const { isOwnFile, filesMaxBytes } = options;
 
-  app.addHook("onRequest", options.requireOperator);
+  // Refuses every request without the operator's token (`operatorGuard`).
+  app.addHook("onRequest", app.backend.requireOperator);
 
-  await app.register(reviewChangesRoutes, { store });
-  await app.register(backupHoldRoutes, { files });
-  await app.register(statusRoutes, { files, filesMaxBytes });
-  await app.register(submissionRoutes, { store, files });
-  await app.register(questionRoutes, { store, isOwnFile });
-  await app.register(versionRoutes, { store });
-  await app.register(chatModerationRoutes, { store });
-  await app.register(firstDocumentsRoutes, { store });
-  await app.register(reportRoutes, { store });
+  await app.register(reviewChangesRoutes);
+  await app.register(backupHoldRoutes);
+  await app.register(statusRoutes, { filesMaxBytes });
+  await app.register(submissionRoutes);
+  await app.register(questionRoutes, { isOwnFile });
+  await app.register(versionRoutes);
+  await app.register(chatModerationRoutes);
+  await app.register(firstDocumentsRoutes);
+  await app.register(reportRoutes);
 };

@@ -5,8 +5,9 @@ import { FastifyPluginOptions } from "fastify";
 import { NAME_PATTERN } from "../../../protocol/messages";
 
 /** Routes whose params, body and answers are typed from their schemas, not written again. */
-export type RoutePlugin<Options extends FastifyPluginOptions> =
-  FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
+export type RoutePlugin<
+  Options extends FastifyPluginOptions = FastifyPluginOptions,
+> = FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
 
 export const errorSchema = {
   type: "object",

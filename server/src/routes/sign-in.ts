@@ -8,7 +8,7 @@ import {
 import { unauthorized } from "../errors";
 import { bearerToken } from "../guards/bearer-token";
 import { RequestLimit, addressKey } from "../guards/limits";
-import { Accounts, RENEW_AFTER_MS, sessionKey } from "../store/accounts";
+import { RENEW_AFTER_MS, sessionKey } from "../store/accounts";
 import { RoutePlugin, errorSchema, okSchema, userSchema } from "./schemas";
 
 const sessionSchema = {
@@ -19,7 +19,6 @@ const sessionSchema = {
 } as const;
 
 export interface SignInRouteOptions {
-  accounts: Accounts;
   /** Counts sign-ups per address; throws a 429 over the limit. */
   signUpLimit: RequestLimit;
   /** Runs after a session ended, with its key. */
@@ -28,8 +27,9 @@ export interface SignInRouteOptions {
 
 export const signInRoutes: RoutePlugin<SignInRouteOptions> = async (
   app,
-  { accounts, signUpLimit, onSignOut },
+  { signUpLimit, onSignOut },
 ) => {
+  const { accounts } = app.backend;
   const sweep = setInterval(() => accounts.endIdleSessions(), RENEW_AFTER_MS);
   sweep.unref();
   app.addHook("onReady", async () => void accounts.endIdleSessions());

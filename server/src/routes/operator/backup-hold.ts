@@ -1,21 +1,14 @@
 import { PassThrough } from "node:stream";
 import { API_ROUTES } from "../../../../protocol/api-paths";
-import { FileStore } from "../../store/files";
 import { RoutePlugin, errorSchema } from "../schemas";
 
 /** The line that says picture deletions wait until the backup lets go. */
 export const BACKUP_HELD = "held";
 
-export interface BackupHoldOptions {
-  files: FileStore;
-}
-
 // A backup holds picture deletions for as long as its request stays open: a backup that dies
 // lets go with its connection. A stop ends the holds, and the backup says it failed.
-export const backupHoldRoutes: RoutePlugin<BackupHoldOptions> = async (
-  app,
-  { files },
-) => {
+export const backupHoldRoutes: RoutePlugin = async (app) => {
+  const { files } = app.backend;
   const holds = new Set<PassThrough>();
   app.addHook("preClose", async () => {
     for (const hold of holds) hold.end();

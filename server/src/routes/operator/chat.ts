@@ -5,18 +5,11 @@ import {
   CHAT_DOCUMENT,
   CHAT_FIELD,
 } from "../../../../protocol/collections";
-import { DocumentStore } from "../../store/documents";
 import { RoutePlugin, errorSchema, fieldsSchema, okSchema } from "../schemas";
 
-export interface ChatModerationOptions {
-  store: DocumentStore;
-}
-
 /** The chat as the operator sees it, and the removal of one message. */
-export const chatModerationRoutes: RoutePlugin<ChatModerationOptions> = async (
-  app,
-  { store },
-) => {
+export const chatModerationRoutes: RoutePlugin = async (app) => {
+  const { store } = app.backend;
   app.get(
     API_ROUTES.adminChat,
     {

@@ -1,16 +1,9 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
-import { DocumentStore } from "../../store/documents";
 import { initialiseDocuments } from "../../store/first-documents";
 import { RoutePlugin, errorSchema } from "../schemas";
 
-export interface FirstDocumentsOptions {
-  store: DocumentStore;
-}
-
-export const firstDocumentsRoutes: RoutePlugin<FirstDocumentsOptions> = async (
-  app,
-  { store },
-) => {
+export const firstDocumentsRoutes: RoutePlugin = async (app) => {
+  const { store } = app.backend;
   app.post(
     API_ROUTES.adminInit,
     {

@@ -1,7 +1,6 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { badRequest } from "../../errors";
 import { checkQuestion } from "../../rules/questions";
-import { DocumentStore } from "../../store/documents";
 import { RoutePlugin, errorSchema, fieldsSchema } from "../schemas";
 import { LANGUAGES, created, langBody } from "./schemas";
 
@@ -10,15 +9,15 @@ function isBundledPicture(address: string): boolean {
 }
 
 export interface QuestionRouteOptions {
-  store: DocumentStore;
   isOwnFile: (address: string) => boolean;
 }
 
 /** The operator adds a question to a bank directly, visible at once. */
 export const questionRoutes: RoutePlugin<QuestionRouteOptions> = async (
   app,
-  { store, isOwnFile },
+  { isOwnFile },
 ) => {
+  const { store } = app.backend;
   app.post(
     API_ROUTES.adminQuestions,
     {

@@ -7,7 +7,6 @@ import {
 } from "../../../../protocol/collections";
 import { hiddenId } from "../../../../protocol/reports";
 import { notFound } from "../../errors";
-import { DocumentStore } from "../../store/documents";
 import { hidingWrites, restoringWrites } from "../../store/hidden-questions";
 import { reportedQuestions, reportsOf } from "../../store/reports";
 import {
@@ -33,14 +32,8 @@ const reportedQuestionSchema = {
   },
 } as const;
 
-export interface ReportRouteOptions {
-  store: DocumentStore;
-}
-
-export const reportRoutes: RoutePlugin<ReportRouteOptions> = async (
-  app,
-  { store },
-) => {
+export const reportRoutes: RoutePlugin = async (app) => {
+  const { store } = app.backend;
   app.get(
     API_ROUTES.adminReports,
     {

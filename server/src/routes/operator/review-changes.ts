@@ -1,19 +1,12 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
-import { DocumentStore } from "../../store/documents";
 import { RoutePlugin, errorSchema } from "../schemas";
 
 // A waiting request for changes is answered at the latest after this long.
 const CHANGES_WAIT_MS = 25_000;
 
-export interface ReviewChangesOptions {
-  store: DocumentStore;
-}
-
 /** Every change of the documents counts one revision; the review page waits for the next. */
-export const reviewChangesRoutes: RoutePlugin<ReviewChangesOptions> = async (
-  app,
-  { store },
-) => {
+export const reviewChangesRoutes: RoutePlugin = async (app) => {
+  const { store } = app.backend;
   let revision = 0;
   const waiting = new Set<() => void>();
   const wakeAll = () => {

@@ -1,18 +1,17 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { ServerStatus } from "../../../../protocol/server-status";
-import { FileStore } from "../../store/files";
 import { RoutePlugin, errorSchema } from "../schemas";
 
 export interface StatusOptions {
-  files: FileStore;
   /** The ceiling on stored pictures, shown beside what is stored. */
   filesMaxBytes: number;
 }
 
 export const statusRoutes: RoutePlugin<StatusOptions> = async (
   app,
-  { files, filesMaxBytes },
+  { filesMaxBytes },
 ) => {
+  const { files } = app.backend;
   app.get(
     API_ROUTES.adminStatus,
     {

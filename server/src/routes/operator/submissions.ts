@@ -3,8 +3,6 @@ import { API_ROUTES } from "../../../../protocol/api-paths";
 import { SUBMISSION_COLLECTION } from "../../../../protocol/collections";
 import { fileAddress } from "../../../../protocol/messages";
 import { notFound } from "../../errors";
-import { DocumentStore } from "../../store/documents";
-import { FileStore } from "../../store/files";
 import {
   RoutePlugin,
   errorSchema,
@@ -14,15 +12,8 @@ import {
 } from "../schemas";
 import { LANGUAGES, created, idParams, langBody } from "./schemas";
 
-export interface SubmissionRouteOptions {
-  store: DocumentStore;
-  files: FileStore;
-}
-
-export const submissionRoutes: RoutePlugin<SubmissionRouteOptions> = async (
-  app,
-  { store, files },
-) => {
+export const submissionRoutes: RoutePlugin = async (app) => {
+  const { store, files } = app.backend;
   app.get(
     API_ROUTES.adminSubmissions,
     {

@@ -1,6 +1,5 @@
 import { API_ROUTES } from "../../../../protocol/api-paths";
 import { VERSION_COLLECTION } from "../../../../protocol/collections";
-import { DocumentStore } from "../../store/documents";
 import { VERSION_DOCUMENT } from "../../store/first-documents";
 import { RoutePlugin, errorSchema, fieldsSchema } from "../schemas";
 
@@ -10,15 +9,9 @@ const versionSchema = {
   properties: { data: fieldsSchema },
 } as const;
 
-export interface VersionRouteOptions {
-  store: DocumentStore;
-}
-
 /** The version notice the app shows: read, and changed field by field. */
-export const versionRoutes: RoutePlugin<VersionRouteOptions> = async (
-  app,
-  { store },
-) => {
+export const versionRoutes: RoutePlugin = async (app) => {
+  const { store } = app.backend;
   const currentVersion = () => {
     const current = store.list(VERSION_COLLECTION)[0];
     return {
