@@ -3,7 +3,7 @@
 import { request as httpRequest } from "node:http";
 import { connect, Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { addressKey } from "../src/guards/limits";
+import { addressKey } from "../src/guards/address-key";
 import { trustedProxyMatcher } from "../src/guards/connections";
 import { eventually, serversPerTest, tempDir } from "./helpers";
 import {

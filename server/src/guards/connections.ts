@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { Server } from "node:http";
 import { BlockList, Socket, isIPv4, isIPv6 } from "node:net";
-import { addressKey, unmapped } from "./limits";
+import { addressKey, unmapped } from "./address-key";
 
 /** Descriptors kept back from connections: the database, its journal, pictures being written and read. */
 export const DESCRIPTOR_RESERVE = 128;

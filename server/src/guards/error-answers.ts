@@ -1,6 +1,6 @@
 import fp from "fastify-plugin";
 import { HttpError } from "../errors";
-import { Refusals } from "./limits";
+import { Refusals } from "./refusals";
 
 // One place turns failures into answers; 5xx details stay in the log.
 export const errorAnswers = fp<{ refusals: Refusals }>(

@@ -2,7 +2,9 @@ import { FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import { HttpError, forbidden } from "../errors";
 import { bearerToken } from "./bearer-token";
-import { FailureCounter, Limits, RequestHook, addressKey } from "./limits";
+import { addressKey } from "./address-key";
+import { FailureCounter } from "./failure-counter";
+import { Limits, RequestHook } from "./limits";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 

@@ -7,7 +7,8 @@ import {
   topicOf,
 } from "../../../protocol/messages";
 import { HttpError } from "../errors";
-import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "../guards/limits";
+import { MAX_NESTING_DEPTH, nestsDeeperThan } from "../guards/nesting-limit";
+import { Refusals } from "../guards/refusals";
 import { checkRead } from "../rules/access";
 import { Accounts, sessionKey } from "../store/accounts";
 import { DocumentStore } from "../store/documents";

@@ -9,7 +9,8 @@ import {
 } from "prom-client";
 import { DocumentStore } from "../store/documents";
 import { FileStore } from "../store/files";
-import { Refusals, Slots } from "../guards/limits";
+import { Refusals } from "../guards/refusals";
+import { Slots } from "../guards/slots";
 import { LiveHub } from "../live/hub";
 import {
   CHAT_COLLECTION,

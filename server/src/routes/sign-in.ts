@@ -7,7 +7,8 @@ import {
 } from "../../../protocol/messages";
 import { unauthorized } from "../errors";
 import { bearerToken } from "../guards/bearer-token";
-import { RequestLimit, addressKey } from "../guards/limits";
+import { addressKey } from "../guards/address-key";
+import { RequestLimit } from "../guards/limits";
 import { RENEW_AFTER_MS, sessionKey } from "../store/accounts";
 import { RoutePlugin, errorSchema, okSchema, userSchema } from "./schemas";
 
