@@ -21,12 +21,14 @@ import { operatorGuards } from "./guards/operator-guard";
 import { rateLimits } from "./guards/rate-limits";
 import { routeLimits } from "./guards/route-limits";
 import { securityHeaders } from "./guards/security-headers";
-import { documentRoutes } from "./routes/documents";
+import { chatRoutes } from "./routes/chat";
+import { collectionRoutes } from "./routes/collections";
 import { fileRoutes } from "./routes/files";
 import { healthRoutes } from "./routes/health";
 import { liveRoutes } from "./routes/live";
 import { metricsRoutes } from "./routes/metrics";
 import { operatorRoutes } from "./routes/operator";
+import { reportRoutes } from "./routes/reports";
 import { signInRoutes } from "./routes/sign-in";
 import { site } from "./routes/site";
 import { databaseProbe } from "./store/database";
@@ -149,14 +151,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signUpLimit: counted.signUp,
     onSignOut: (session) => hub.closeSession(session),
   });
-  await app.register(documentRoutes, {
+  await app.register(collectionRoutes, {
     callerOf,
     isOwnFile,
     requirePlayer,
+    submissionLimits: counted.submissions,
+  });
+  await app.register(reportRoutes, {
+    callerOf,
+    requirePlayer,
+    reportLimits: counted.reports,
+  });
+  await app.register(chatRoutes, {
+    callerOf,
+    requirePlayer,
     chatKeep: limits.chatKeep,
     chatLimits: counted.chat,
-    submissionLimits: counted.submissions,
-    reportLimits: counted.reports,
   });
   await app.register(fileRoutes, {
     callerOf,

@@ -5,7 +5,7 @@ import { backupHoldRoutes } from "./operator/backup-hold";
 import { chatModerationRoutes } from "./operator/chat";
 import { firstDocumentsRoutes } from "./operator/first-documents";
 import { questionRoutes } from "./operator/questions";
-import { reportRoutes } from "./operator/reports";
+import { reportedQuestionRoutes } from "./operator/reports";
 import { reviewChangesRoutes } from "./operator/review-changes";
 import { statusRoutes } from "./operator/status";
 import { submissionRoutes } from "./operator/submissions";
@@ -35,5 +35,5 @@ export const operatorRoutes: RoutePlugin<OperatorRouteOptions> = async (
   await app.register(versionRoutes);
   await app.register(chatModerationRoutes);
   await app.register(firstDocumentsRoutes);
-  await app.register(reportRoutes);
+  await app.register(reportedQuestionRoutes);
 };

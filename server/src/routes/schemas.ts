@@ -47,3 +47,15 @@ export const wireDocumentSchema = {
 } as const;
 
 export const nameSchema = { type: "string", pattern: NAME_PATTERN } as const;
+
+/** A collection, and a document of it, by name in the address. */
+export const collectionParams = {
+  type: "object",
+  required: ["collection"],
+  properties: { collection: nameSchema },
+} as const;
+export const documentParams = {
+  type: "object",
+  required: ["collection", "id"],
+  properties: { collection: nameSchema, id: nameSchema },
+} as const;

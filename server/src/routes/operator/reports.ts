@@ -32,7 +32,7 @@ const reportedQuestionSchema = {
   },
 } as const;
 
-export const reportRoutes: RoutePlugin = async (app) => {
+export const reportedQuestionRoutes: RoutePlugin = async (app) => {
   const { store } = app.backend;
   app.get(
     API_ROUTES.adminReports,
