@@ -3,6 +3,7 @@ import eslint from "@eslint/js";
 import angular from "angular-eslint";
 import tseslint from "typescript-eslint";
 import { platformImports } from "./scripts/platform-imports-rule.mjs";
+import { routeImports } from "./scripts/route-imports-rule.mjs";
 
 const notTheServer = {
   regex: "(^|/)server/",
@@ -146,6 +147,14 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The server's routes reach the stores, never the database directly.
+    files: ["server/src/routes/**/*.ts"],
+    plugins: { server: { rules: { "route-imports": routeImports } } },
+    rules: {
+      "server/route-imports": "error",
     },
   },
   {

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
 import { readSettings } from "../../server/src/config";
-import { UPLOAD_BODY_LIMIT } from "../../server/src/files";
-import { DEFAULT_LIMITS } from "../../server/src/limits";
+import { UPLOAD_BODY_LIMIT } from "../../server/src/store/pictures";
+import { DEFAULT_LIMITS } from "../../server/src/guards/limits";
 import { tempDir } from "../../server/test/helpers";
 import {
   ServerProcess,

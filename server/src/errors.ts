@@ -1,4 +1,4 @@
-import type { Limits } from "./limits";
+import type { Limits } from "./guards/limits";
 
 /** A refusal with its HTTP status; the message is shown to the caller as is. */
 export class HttpError extends Error {

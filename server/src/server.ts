@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { buildApp } from "./app";
-import { OPERATOR_TOKEN_FILE } from "./admin";
+import { OPERATOR_TOKEN_FILE } from "./guards/operator-token";
 import { readSettings } from "./config";
-import { OPEN_FILES_WARNING, openFileLimit } from "./connections";
-import { uploadsRefusal } from "./files";
+import { OPEN_FILES_WARNING, openFileLimit } from "./guards/connections";
+import { uploadsRefusal } from "./store/files";
 
 /** A stop finishes the requests in flight for this long; what is still unfinished is cut. */
 const STOP_GRACE_MS = 10_000;

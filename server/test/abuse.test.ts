@@ -5,7 +5,7 @@ import { Writable } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { FORBIDDEN_WORDS } from "../../protocol/chat";
-import { CLOSE_REPLACED, CLOSE_UNAUTHENTICATED } from "../src/live";
+import { CLOSE_REPLACED, CLOSE_UNAUTHENTICATED } from "../src/live/close-codes";
 import {
   call,
   eventually,

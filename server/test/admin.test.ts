@@ -1,7 +1,7 @@
 import { statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/admin";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
 import {
   call,
   RawLiveClient,

@@ -12,8 +12,8 @@ import { once } from "node:events";
 import { IncomingMessage, get } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/admin";
-import { isJpeg } from "../src/files";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
+import { isJpeg } from "../src/store/pictures";
 import {
   ServerProcess,
   dummyWebRoot,

@@ -7,8 +7,11 @@ import {
   reachedFromLoopbackOnly,
   startDevLogin,
 } from "../src/config";
-import { defaultConnectionsMax, openFileLimit } from "../src/connections";
-import { openDatabase } from "../src/db";
+import {
+  defaultConnectionsMax,
+  openFileLimit,
+} from "../src/guards/connections";
+import { openDatabase } from "../src/store/database";
 import { tempDir } from "./helpers";
 
 describe("settings", () => {

@@ -3,8 +3,8 @@
 import { request as httpRequest } from "node:http";
 import { connect, Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { addressKey } from "../src/limits";
-import { trustedProxyMatcher } from "../src/connections";
+import { addressKey } from "../src/guards/address-key";
+import { trustedProxyMatcher } from "../src/guards/connections";
 import { eventually, serversPerTest, tempDir } from "./helpers";
 import {
   dummyWebRoot,

@@ -7,7 +7,7 @@ import {
   freePort,
   spawnServer,
 } from "./process";
-import { isJpeg } from "../src/files";
+import { isJpeg } from "../src/store/pictures";
 import { jpegBytes, startServer, tempDir } from "./helpers";
 
 let running: ServerProcess | undefined;

@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
-import { MAX_FILE_BYTES } from "../src/files";
+import { MAX_FILE_BYTES } from "../src/store/pictures";
 import {
   call,
   jpegBytes,

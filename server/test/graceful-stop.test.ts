@@ -2,8 +2,8 @@ import { readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/admin";
-import { CLOSE_GOING_AWAY } from "../src/live";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
+import { CLOSE_GOING_AWAY } from "../src/live/close-codes";
 import {
   ServerProcess,
   dummyWebRoot,

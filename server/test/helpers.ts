@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { ClientOptions, WebSocket } from "ws";
 import { LIVE_PATH, ServerMessage } from "../../protocol/messages";
 import { AppOptions, buildApp } from "../src/app";
-import { OPERATOR_TOKEN_FILE } from "../src/admin";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
 import { readFileSync } from "node:fs";
 import jpeg from "jpeg-js";
 import { padJpeg } from "./jpeg-padding";
 import { afterEach } from "vitest";
-import { Limits } from "../src/limits";
+import { Limits } from "../src/guards/limits";
 
 export interface TestServer {
   app: FastifyInstance;

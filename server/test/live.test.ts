@@ -10,7 +10,7 @@ import {
 } from "vitest";
 import { WebSocket } from "ws";
 import { LIVE_MAX_PAYLOAD } from "../../protocol/messages";
-import { CLOSE_UNAUTHENTICATED } from "../src/live";
+import { CLOSE_UNAUTHENTICATED } from "../src/live/close-codes";
 import {
   call,
   RawLiveClient,

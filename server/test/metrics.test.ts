@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UNMATCHED_ROUTE } from "../src/metrics";
+import { UNMATCHED_ROUTE } from "../src/observe/metrics";
 import {
   LETTERS_SUBMISSION,
   TestServer,

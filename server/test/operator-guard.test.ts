@@ -2,8 +2,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OPERATOR_TOKEN_FILE } from "../src/admin";
-import { FailureCounter } from "../src/limits";
+import { OPERATOR_TOKEN_FILE } from "../src/guards/operator-token";
+import { FailureCounter } from "../src/guards/failure-counter";
 import { serversPerTest, signIn, tempDir, TestServer } from "./helpers";
 import { dummyWebRoot, freePort, spawnServer } from "./process";
 

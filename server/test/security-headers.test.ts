@@ -2,7 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { inlineScriptHashes } from "../src/security";
+import { inlineScriptHashes } from "../src/guards/security-headers";
 import { startServer, tempDir, TestServer } from "./helpers";
 
 const servers: TestServer[] = [];

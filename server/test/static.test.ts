@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { staticHeaders } from "../src/app";
+import { staticHeaders } from "../src/routes/site";
 import { startServer, tempDir, TestServer } from "./helpers";
 
 const BUNDLE = "main-AB12CD34.js";

@@ -11,8 +11,8 @@ import { connect, Socket } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
-import { jpegSize, MAX_FILE_BYTES } from "../src/files";
-import { Limits } from "../src/limits";
+import { jpegSize, MAX_FILE_BYTES } from "../src/store/pictures";
+import { Limits } from "../src/guards/limits";
 import {
   eventually,
   jpegBytes,
