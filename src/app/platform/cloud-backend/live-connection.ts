@@ -60,6 +60,10 @@ export class LiveConnection {
   /** A socket closed since the last authentication: the next one is a connection come back. */
   private dropped = false;
   private readonly reconnectListeners = new Set<() => void>();
+  /** The current socket's account was accepted: until then a close means the server was not reached. */
+  private reached = false;
+  /** The last socket closed before it was authenticated: new watches fail at once, not after the wait. */
+  private unreachable = false;
 
   constructor(
     private readonly runtime: LocalBackendRuntime,
@@ -113,6 +117,11 @@ export class LiveConnection {
     if (known)
       queueMicrotask(() => {
         if (topic.watchers.has(watcher)) this.deliverTo(watcher, known);
+      });
+    else if (this.unreachable)
+      queueMicrotask(() => {
+        if (topic.watchers.has(watcher) && !watcher.delivered)
+          this.fail(watcher, unreachableError());
       });
     if (this.authSent && !this.subscribed.has(key)) {
       this.subscribed.add(key);
@@ -177,10 +186,12 @@ export class LiveConnection {
       socket = this.runtime.openSocket(this.socketUrl());
     } catch {
       this.dropped = true;
+      this.outOfReach();
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
+    this.reached = false;
     socket.onopen = () => {
       const token = this.session.token();
       if (token) this.authenticate(token);
@@ -203,8 +214,22 @@ export class LiveConnection {
       this.authSent = false;
       this.dropped = true;
       this.subscribed.clear();
+      if (!this.reached) this.outOfReach();
       this.scheduleReconnect();
     };
+  }
+
+  /**
+   * A socket that closed before its account was accepted (refused, no route, nothing listening)
+   * has failed: the watches still waiting for their first state say so now, so that the caller's
+   * fallback need not wait out the first-delivery limit, which is kept for a connection that hangs.
+   */
+  private outOfReach(): void {
+    this.unreachable = true;
+    const error = unreachableError();
+    for (const topic of this.topics.values())
+      for (const watcher of topic.watchers)
+        if (!watcher.delivered) this.fail(watcher, error);
   }
 
   private scheduleReconnect(): void {
@@ -221,6 +246,8 @@ export class LiveConnection {
     switch (message.type) {
       case "authOk":
         this.attempt = 0;
+        this.reached = true;
+        this.unreachable = false;
         if (this.dropped) {
           this.dropped = false;
           for (const listener of [...this.reconnectListeners]) listener();
@@ -261,3 +288,6 @@ export class LiveConnection {
     }
   }
 }
+
+const unreachableError = () =>
+  new BackendError("the backend cannot be reached");
