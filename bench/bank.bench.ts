@@ -12,10 +12,19 @@ import { newId } from "../server/src/documents";
 import { startServer } from "../e2e/helpers/server";
 import { readStore } from "../e2e/helpers/store";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
-import { chromiumPath, median, reportGoals, request, signUp } from "./helpers";
+import {
+  benchedBuild,
+  chromiumPath,
+  median,
+  reportGoals,
+  request,
+  signUp,
+} from "./helpers";
 
 const QUESTIONS = 10_000;
 const RUNS = 3;
+/** Approvals, each of which must keep every task under the goal. */
+const APPROVALS = 5;
 const CPU_SLOWDOWN = 4;
 const GOALS = { longTaskMs: 100, approvalBytes: 10 * 1024 };
 // `-- --profile`: where the main thread's time went after the approval, by function.
@@ -163,7 +172,7 @@ const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bank-"));
 // The data folder goes however the run ends, a failed start included.
 process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
 seed(dataDir);
-const server = await startServer({ dataDir });
+const server = await startServer({ dataDir, env: benchedBuild().gameEnv });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking"],
@@ -224,7 +233,7 @@ try {
     bytes: number;
     frames: string[];
   }[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < APPROVALS; run++) {
     const submitted = await request(
       server.url,
       "POST",
@@ -286,6 +295,7 @@ try {
   }
   await page.close();
   const longest = median(approvals.map((a) => a.longest));
+  const within = approvals.filter((a) => a.longest <= GOALS.longTaskMs).length;
   const bytes = Math.max(...approvals.map((a) => a.bytes));
 
   console.log(
@@ -301,7 +311,7 @@ try {
     `  after an approval: the bank cached again ${median(approvals.map((a) => a.cachedMs)).toFixed(0)} ms after the operator's request`,
   );
   console.log(
-    `  after an approval: longest main-thread task ${longest.toFixed(0)} ms (each approval's tasks over 50 ms: ${approvals.map((a) => a.tasks.map((t) => t.toFixed(0)).join(" + ") || "none").join("; ")})`,
+    `  after an approval: longest main-thread task ${longest.toFixed(0)} ms median, ${Math.max(...approvals.map((a) => a.longest)).toFixed(0)} ms at most (each approval's tasks over 50 ms: ${approvals.map((a) => a.tasks.map((t) => t.toFixed(0)).join(" + ") || "none").join("; ")})`,
   );
   console.log(
     `  after an approval: the live socket sent this player at most ${bytes} bytes (${approvals.map((a) => a.frames.join(", ")).join("; ")})`,
@@ -309,8 +319,8 @@ try {
   failed =
     reportGoals([
       [
-        `no main-thread task over ${GOALS.longTaskMs} ms after an approval`,
-        longest <= GOALS.longTaskMs,
+        `no main-thread task over ${GOALS.longTaskMs} ms after an approval, in ${within} of ${APPROVALS}`,
+        within === APPROVALS,
       ],
       [
         `an approval sends the change, not the bank (under ${GOALS.approvalBytes / 1024} KiB)`,
