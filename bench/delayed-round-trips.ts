@@ -44,23 +44,34 @@ export class RoundTrips {
         this.skipped.add(event.requestId);
       finish(event.requestId, event.timestamp);
     });
-    cdp.on("Network.webSocketWillSendHandshakeRequest", (event) => {
-      begin(event.requestId, "socket handshake", event.timestamp);
-    });
-    cdp.on("Network.webSocketHandshakeResponseReceived", (event) =>
-      finish(event.requestId, event.timestamp),
-    );
   }
 
   /**
-   * The waits that ended before `until` (the page's clock) and one after another make the longest
-   * chain: the round trips that stood in line before it, each delayed by the emulated latency.
+   * A socket's wait, from its creation to its opening, as the page itself noted it: DevTools
+   * reports neither the creation's time nor the connection made before the handshake request.
    */
-  before(until: number): string[] {
+  addSocket(created: number, opened: number): void {
+    const offset = this.offset ?? 0;
+    this.done.push({
+      name: "socket handshake",
+      start: created - offset,
+      end: opened - offset,
+    });
+  }
+
+  /**
+   * The waits that ended before `until` (the page's clock), that took at least the emulated
+   * latency (so that the network did delay them) and, one after another, make the longest chain:
+   * the round trips that stood in line before it.
+   */
+  before(until: number, latencyMs: number): string[] {
     const offset = this.offset ?? 0;
     const waits = this.done
       .map((wait) => ({ ...wait, end: wait.end + offset }))
-      .filter((wait) => wait.end <= until)
+      .filter(
+        (wait) =>
+          wait.end <= until && wait.end - (wait.start + offset) >= latencyMs,
+      )
       .sort((a, b) => a.end - b.end);
     const chain: string[] = [];
     let free = -Infinity;

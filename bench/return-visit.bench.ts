@@ -53,6 +53,17 @@ const NOTE_FIRST_QUESTION = `(() => {
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  // Each socket's creation and opening, which DevTools does not time.
+  window.sockets = [];
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      const noted = { created: performance.now(), opened: NaN };
+      window.sockets.push(noted);
+      this.addEventListener("open", () => (noted.opened = performance.now()));
+    }
+  };
 })();`;
 
 interface Visit {
@@ -61,6 +72,8 @@ interface Visit {
   seen: number;
   /** The round trips in line before the question that the network delayed. */
   trips: string[];
+  /** When the live socket's handshake went out and was answered. */
+  handshake?: { start: number; end: number };
 }
 
 /** Milliseconds from the page's navigation until its first question shows, in the page and as the driver sees it. */
@@ -74,10 +87,27 @@ async function firstQuestionIn(context: BrowserContext, url: string) {
     .first()
     .waitFor({ state: "visible", timeout: 60_000 });
   const seen = await page.evaluate(() => performance.now());
-  const at = await page.evaluate(
-    () => (window as { firstQuestionAt?: number }).firstQuestionAt ?? NaN,
-  );
-  return { page, at, seen, trips: roundTrips.before(at) };
+  const { at, sockets } = await page.evaluate(() => {
+    const noted = window as {
+      firstQuestionAt?: number;
+      sockets?: { created: number; opened: number }[];
+    };
+    return { at: noted.firstQuestionAt ?? NaN, sockets: noted.sockets ?? [] };
+  });
+  for (const socket of sockets)
+    if (Number.isFinite(socket.opened))
+      roundTrips.addSocket(socket.created, socket.opened);
+  const handshake = sockets[0] && {
+    start: sockets[0].created,
+    end: sockets[0].opened,
+  };
+  return {
+    page,
+    at,
+    seen,
+    trips: roundTrips.before(at, LATENCY_MS),
+    handshake,
+  };
 }
 
 /** A first visit that leaves the caches filled, then a new page of the same profile: the return. */
@@ -95,8 +125,8 @@ async function returningVisit(
     if (worker) await workerKeepsTheApp(first.page);
     else await first.page.waitForLoadState("networkidle");
     await first.page.close();
-    const { at, seen, trips } = await firstQuestionIn(context, url);
-    return { at, seen, trips };
+    const { at, seen, trips, handshake } = await firstQuestionIn(context, url);
+    return { at, seen, trips, handshake };
   } finally {
     await context.close();
   }
@@ -167,6 +197,10 @@ try {
   );
   console.log(
     `  round trips the network delayed before the game's question: ${trips} (${named(gameTimes) || "none"}); the blank page's: ${named(blankTimes) || "none"}`,
+  );
+  const shakes = gameTimes.flatMap((time) => time.handshake ?? []);
+  console.log(
+    `  the game's socket: created at ${median(shakes.map((s) => s.start)).toFixed(0)} ms, open at ${median(shakes.map((s) => s.end)).toFixed(0)} ms (medians)`,
   );
   console.log(
     `  the app's own time: ${back.toFixed(0)} - ${floor.toFixed(0)} - ${QUESTION_WAIT_MS} - ${trips} x ${LATENCY_MS} = ${own.toFixed(0)} ms`,

@@ -118,11 +118,7 @@ export class LiveConnection {
       queueMicrotask(() => {
         if (topic.watchers.has(watcher)) this.deliverTo(watcher, known);
       });
-    else if (this.unreachable)
-      queueMicrotask(() => {
-        if (topic.watchers.has(watcher) && !watcher.delivered)
-          this.fail(watcher, unreachableError());
-      });
+    else if (this.unreachable) queueMicrotask(() => this.outOfReach());
     if (this.authSent && !this.subscribed.has(key)) {
       this.subscribed.add(key);
       this.sendOnSocket({ type: "subscribe", target });
@@ -219,14 +215,10 @@ export class LiveConnection {
     };
   }
 
-  /**
-   * A socket that closed before its account was accepted (refused, no route, nothing listening)
-   * has failed: the watches still waiting for their first state say so now, so that the caller's
-   * fallback need not wait out the first-delivery limit, which is kept for a connection that hangs.
-   */
+  /** A socket closed before its account was accepted has failed: waiting watches hear it now, not at the limit. */
   private outOfReach(): void {
     this.unreachable = true;
-    const error = unreachableError();
+    const error = new BackendError("the backend cannot be reached");
     for (const topic of this.topics.values())
       for (const watcher of topic.watchers)
         if (!watcher.delivered) this.fail(watcher, error);
@@ -288,6 +280,3 @@ export class LiveConnection {
     }
   }
 }
-
-const unreachableError = () =>
-  new BackendError("the backend cannot be reached");
