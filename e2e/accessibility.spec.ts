@@ -140,6 +140,8 @@ const SCREENS: AuditedScreen[] = [
       await expect(
         page.getByRole("link", { name: "Multiple choice" }),
       ).toBeVisible();
+      // The start-up's "Please wait..." is not the chooser's: audited once the bank has closed it.
+      await expect(page.locator("ion-loading")).toHaveCount(0);
     },
   },
   {

@@ -87,6 +87,21 @@ test("online with the server out of reach: the cached bank from the socket's fai
   await expectLevels(page, builtIn + 2);
 });
 
+test("with the browser saying it is offline, the socket is still tried: a server on loopback answers", async ({
+  ownServer: server,
+  ownContext: context,
+}) => {
+  await addQuestion(server, "en", question("Loopback question"));
+  const page = await context.newPage();
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),
+  );
+  await page.goto("/");
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expectLevels(page, builtIn + 1);
+  await expect.poll(() => cachedLength(page)).toBe(builtIn + 1);
+});
+
 // The connection is cut by stopping the server: the worker's requests then fail as the page's do.
 test("with the worker and the server gone: the cached bank from the socket's failure, then the live bank once the server is back", async ({
   browser,
