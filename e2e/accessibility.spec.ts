@@ -206,6 +206,8 @@ const SCREENS: AuditedScreen[] = [
       await loaded;
       await quiz(page).locator(".next").click();
       await expect(page.getByRole("dialog")).toBeVisible();
+      // Audited as it stands, not while its backdrop fades in.
+      await animationsSettled(page);
     },
   },
   {
@@ -229,6 +231,7 @@ const SCREENS: AuditedScreen[] = [
         .getByRole("button", { name: /ok/i })
         .click();
       await expect(page.getByRole("dialog").getByRole("timer")).toBeVisible();
+      await animationsSettled(page);
     },
   },
   {
