@@ -140,7 +140,6 @@ const SCREENS: AuditedScreen[] = [
       await expect(
         page.getByRole("link", { name: "Multiple choice" }),
       ).toBeVisible();
-      // The start-up's "Please wait..." is not the chooser's: audited once the bank has closed it.
       await expect(page.locator("ion-loading")).toHaveCount(0);
     },
   },
@@ -206,7 +205,6 @@ const SCREENS: AuditedScreen[] = [
       await loaded;
       await quiz(page).locator(".next").click();
       await expect(page.getByRole("dialog")).toBeVisible();
-      // Audited as it stands, not while its backdrop fades in.
       await animationsSettled(page);
     },
   },
