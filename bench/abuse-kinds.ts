@@ -4,5 +4,6 @@ export const ABUSER_KINDS = [
   "unfinished bodies",
   "decode bombs",
   "re-subscribe flood",
+  "slow headers",
 ] as const;
 export type AbuserKind = (typeof ABUSER_KINDS)[number];

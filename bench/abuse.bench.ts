@@ -2,14 +2,15 @@
 // players sign in from 20 addresses, watch the chat, talk and load the page,
 // alone and beside each abuser of bench/abuse-abuser.ts in turn (from an
 // address of its own): a chat flood with stalled sockets, unfinished upload
-// bodies, decode bombs, a re-subscribe flood. The rounds alternate, a round
+// bodies, decode bombs, a re-subscribe flood, slow headers. The rounds alternate, a round
 // alone before each abuser's, three times over, so that what else the machine does
 // weighs on both sides alike; each side's p99 is taken over all its rounds.
 // Prints the players' p99 request and delivery latency beside each abuser,
-// what each abuser was refused, and the server's peak memory. Loopback only;
+// what each abuser was refused, and the server's peak memory and open
+// descriptors. Loopback only;
 // bounded.
 import { ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { setPriority } from "node:os";
 import { WebSocket } from "ws";
 import { ABUSER_KINDS, AbuserKind } from "./abuse-kinds";
@@ -31,6 +32,10 @@ const ROUNDS = 3;
 // Each player says something every two seconds or so.
 const MESSAGE_EVERY_MS = 2000;
 const GOALS = { p99Ratio: 2, rssMiB: 400 };
+// An abuser may hold its address's connections and no more: the server's
+// descriptors grow by at most that many (and a few for what comes and goes).
+const CONNECTIONS_PER_ADDRESS = 512;
+const DESCRIPTOR_SLACK = 64;
 
 const p99 = (samples: number[]) => percentile(samples, 0.99);
 
@@ -56,6 +61,7 @@ interface Round {
   deliveryMs: number[];
   failures: number;
   maxRssMiB: number;
+  maxDescriptors: number;
   serverCpuSeconds: number;
 }
 
@@ -66,6 +72,7 @@ interface Figures {
   requests: number;
   failures: number;
   maxRssMiB: number;
+  maxDescriptors: number;
   /** CPU seconds the server used per round, all its threads. */
   serverCpuSeconds: number;
 }
@@ -78,6 +85,7 @@ function pooled(rounds: Round[]): Figures {
     requests: requestMs.length,
     failures: rounds.reduce((sum, round) => sum + round.failures, 0),
     maxRssMiB: Math.max(...rounds.map((round) => round.maxRssMiB)),
+    maxDescriptors: Math.max(...rounds.map((round) => round.maxDescriptors)),
     serverCpuSeconds:
       rounds.reduce((sum, round) => sum + round.serverCpuSeconds, 0) /
       rounds.length,
@@ -92,6 +100,15 @@ function cpuSeconds(pid: number): number {
       .split(" ");
     // utime and stime, the 12th and 13th fields after the name, in ticks.
     return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** Descriptors a process holds open now. */
+function descriptors(pid: number): number {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
   } catch {
     return 0;
   }
@@ -122,6 +139,7 @@ async function talk(
   const deliveryMs: number[] = [];
   let failures = 0;
   let maxRss = rssMiB(serverPid);
+  let maxDescriptors = descriptors(serverPid);
   const cpuBefore = cpuSeconds(serverPid);
   const sent = new Map<number, number>();
   const onMessage = (data: Buffer) => {
@@ -140,10 +158,10 @@ async function talk(
     }
   };
   for (const player of players) player.socket.on("message", onMessage);
-  const memory = setInterval(
-    () => (maxRss = Math.max(maxRss, rssMiB(serverPid))),
-    100,
-  );
+  const memory = setInterval(() => {
+    maxRss = Math.max(maxRss, rssMiB(serverPid));
+    maxDescriptors = Math.max(maxDescriptors, descriptors(serverPid));
+  }, 100);
   const until = performance.now() + runMs;
   let next = Math.floor(Math.random() * 1e9);
   await Promise.all(
@@ -201,6 +219,7 @@ async function talk(
     deliveryMs,
     failures,
     maxRssMiB: maxRss,
+    maxDescriptors,
     serverCpuSeconds: cpuSeconds(serverPid) - cpuBefore,
   };
 }
@@ -282,9 +301,9 @@ try {
 
   const width = Math.max(...KINDS.map((kind) => kind.length)) + 8;
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(width)} ${f.requestP99.toFixed(1).padStart(14)} ${f.deliveryP99.toFixed(1).padStart(15)} ${(f.requestP99 / calm.requestP99).toFixed(2).padStart(7)}x ${(f.deliveryP99 / calm.deliveryP99).toFixed(2).padStart(7)}x ${String(f.requests).padStart(9)} ${String(f.failures).padStart(9)} ${f.maxRssMiB.toFixed(0).padStart(12)} ${f.serverCpuSeconds.toFixed(1).padStart(11)}`;
+    `${name.padEnd(width)} ${f.requestP99.toFixed(1).padStart(14)} ${f.deliveryP99.toFixed(1).padStart(15)} ${(f.requestP99 / calm.requestP99).toFixed(2).padStart(7)}x ${(f.deliveryP99 / calm.deliveryP99).toFixed(2).padStart(7)}x ${String(f.requests).padStart(9)} ${String(f.failures).padStart(9)} ${f.maxRssMiB.toFixed(0).padStart(12)} ${String(f.maxDescriptors).padStart(8)} ${f.serverCpuSeconds.toFixed(1).padStart(11)}`;
   console.log(
-    `${"".padEnd(width)} request p99 ms delivery p99 ms   ratio   ratio  requests  failures  max RSS MiB  server CPU s`,
+    `${"".padEnd(width)} request p99 ms delivery p99 ms   ratio   ratio  requests  failures  max RSS MiB  max fds  server CPU s`,
   );
   console.log(row("players alone", calm));
   for (const run of runs) console.log(row(`beside ${run.kind}`, run.figures));
@@ -316,6 +335,11 @@ try {
       `server RSS under ${GOALS.rssMiB} MiB (peak ${peak.toFixed(0)})`,
       peak < GOALS.rssMiB,
     ],
+    ...runs.map((run): [string, boolean] => [
+      `open descriptors beside ${run.kind} within ${CONNECTIONS_PER_ADDRESS} + ${DESCRIPTOR_SLACK} of the players' own (${run.figures.maxDescriptors} against ${calm.maxDescriptors})`,
+      run.figures.maxDescriptors <=
+        calm.maxDescriptors + CONNECTIONS_PER_ADDRESS + DESCRIPTOR_SLACK,
+    ]),
   ];
   failed = reportGoals(checks);
 } finally {

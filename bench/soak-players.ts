@@ -67,6 +67,8 @@ export interface GroupReport {
   sessionsRefused: number;
   /** Per player, the moments (epoch ms) its sockets received a bank and a chat snapshot. */
   snapshots: SocketTimes[];
+  /** Every request answered while the players played: when it was sent (epoch ms), and its ms. */
+  answered: [number, number][];
 }
 
 /** What each player's mirrors hold at the end, against the server's own state. */
@@ -365,6 +367,7 @@ export class PlayerGroup {
   readonly submissions: Submission[] = [];
   unanswered = 0;
   sessionsRefused = 0;
+  readonly answered: [number, number][] = [];
   readonly picture: string;
   private readonly players: Player[];
   private running = false;
@@ -387,6 +390,7 @@ export class PlayerGroup {
     token?: string,
   ): Promise<Record<string, unknown>> {
     this.requests.tried++;
+    const sentAt = Date.now();
     let response: Response;
     try {
       response = await fetch(this.plan.base + apiPath(route, params), {
@@ -401,6 +405,7 @@ export class PlayerGroup {
       this.requests.unreachable++;
       throw new Unreachable();
     }
+    if (this.running) this.answered.push([sentAt, Date.now() - sentAt]);
     let answer: Record<string, unknown> = {};
     try {
       answer = (await response.json()) as Record<string, unknown>;
@@ -475,6 +480,7 @@ export class PlayerGroup {
       unanswered: this.unanswered,
       sessionsRefused: this.sessionsRefused,
       snapshots: this.players.map((player) => player.snapshots),
+      answered: this.answered,
     };
   }
 

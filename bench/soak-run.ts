@@ -3,6 +3,8 @@
 // a restart on the same data folder. Answers what was acknowledged, what survived and how fast
 // everyone was back. Shared by `npm run soak` and the short run in the server tests.
 import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import {
   mkdirSync,
   mkdtempSync,
@@ -56,6 +58,8 @@ export interface SoakOptions {
   pictureBytes: number;
   /** The built app, for the browsers; without it a one-line page. */
   webRoot?: string;
+  /** Halfway, online backups of the data folder (`npm run admin -- backup`), one after the other, instead of the kill. */
+  backups?: number;
   log?: (line: string) => void;
 }
 
@@ -72,6 +76,7 @@ export const SOAK_ENV: Record<string, string> = {
   KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE: "1000000",
   KELVARO_ADDRESS_UPLOADS_PER_MINUTE: "1000000",
   KELVARO_SOCKETS_PER_ADDRESS: "100000",
+  KELVARO_CONNECTIONS_PER_ADDRESS: "100000",
   KELVARO_UPLOADS_AT_ONCE: "64",
   // Every message of the run stays in the room, so that a lost one shows.
   KELVARO_CHAT_KEEP: "10000",
@@ -114,6 +119,60 @@ export interface SoakFigures {
   /** The browsers' requests that found no server, answered 504 by the app's worker: when, in ms from the kill. */
   workerTimeouts: { count: number; firstMs: number; lastMs: number };
   peakRssMiB: number;
+  /** With `backup`: what it took and copied, and the players' answers beside it and without it. */
+  backup?: {
+    /** Each backup's time, from its hold on picture deletions to its end. */
+    ms: number[];
+    said: string;
+    during: { answers: number; p99Ms: number };
+    without: { answers: number; p99Ms: number };
+  };
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0
+  );
+};
+
+/** `npm run admin -- backup` into a new folder, on the running server; answers its window. */
+async function backUp(
+  url: string,
+  dataDir: string,
+): Promise<{ startedAt: number; endedAt: number; said: string }> {
+  const target = join(
+    mkdtempSync(join(tmpdir(), "kelvaro-soak-backup-")),
+    "copy",
+  );
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/admin-cli.ts", "backup", target],
+    {
+      env: {
+        ...process.env,
+        PORT: new URL(url).port,
+        HOST: "127.0.0.1",
+        KELVARO_DATA_DIR: dataDir,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let said = "";
+  child.stdout.on("data", (chunk) => (said += chunk));
+  child.stderr.on("data", (chunk) => (said += chunk));
+  const [code] = (await once(child, "exit")) as [number];
+  const endedAt = Date.now();
+  rmSync(join(target, ".."), { recursive: true, force: true });
+  const seconds = /in ([\d.]+) s:/.exec(said)?.[1];
+  if (code !== 0 || seconds === undefined)
+    throw new Error(`the backup failed: ${said}`);
+  // The tool says how long the backup took from its hold on; its own start is not counted.
+  return {
+    startedAt: endedAt - Number(seconds) * 1000,
+    endedAt,
+    said: said.trim(),
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -319,6 +378,26 @@ async function readState(base: string, token: string): Promise<ServerState> {
   };
 }
 
+/** The players' answers to requests sent while a backup ran, and to all the others. */
+function backupFigures(
+  backups: { startedAt: number; endedAt: number; said: string }[],
+  reports: GroupReport[],
+): NonNullable<SoakFigures["backup"]> {
+  const answered = reports.flatMap((report) => report.answered);
+  const beside = ([at]: [number, number]) =>
+    backups.some(({ startedAt, endedAt }) => at >= startedAt && at <= endedAt);
+  const during = answered.filter(beside).map(([, ms]) => ms);
+  const without = answered
+    .filter((answer) => !beside(answer))
+    .map(([, ms]) => ms);
+  return {
+    ms: backups.map(({ startedAt, endedAt }) => endedAt - startedAt),
+    said: backups.at(-1)!.said,
+    during: { answers: during.length, p99Ms: p99(during) },
+    without: { answers: without.length, p99Ms: p99(without) },
+  };
+}
+
 export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const log = options.log ?? (() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-soak-"));
@@ -389,12 +468,21 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     const half = (options.seconds * 1000) / 2;
     await sleep(half);
     const killedAt = Date.now();
-    await server.kill();
-    log(`server killed (-9) after ${half / 1000} s`);
-    server = await boot();
-    const readyAt = Date.now();
-    log(`restarted on the same data folder in ${readyAt - killedAt} ms`);
-    await sleep(half);
+    let readyAt = killedAt;
+    const backups: Awaited<ReturnType<typeof backUp>>[] = [];
+    if (options.backups) {
+      while (backups.length < options.backups)
+        backups.push(await backUp(server.url, dataDir));
+      log(backups.at(-1)!.said);
+      await sleep(Math.max(0, half - (Date.now() - killedAt)));
+    } else {
+      await server.kill();
+      log(`server killed (-9) after ${half / 1000} s`);
+      server = await boot();
+      readyAt = Date.now();
+      log(`restarted on the same data folder in ${readyAt - killedAt} ms`);
+      await sleep(half);
+    }
     const approvals = await stopOperator();
     await Promise.all(
       groups.map((group) => group.send({ type: "stop" }, "stopped")),
@@ -536,6 +624,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
         lastMs: Math.max(...(browserFigures?.workerTimeouts ?? [])) - killedAt,
       },
       peakRssMiB,
+      ...(backups.length ? { backup: backupFigures(backups, reports) } : {}),
     };
   } finally {
     peakRss();

@@ -140,7 +140,6 @@ const SCREENS: AuditedScreen[] = [
       await expect(
         page.getByRole("link", { name: "Multiple choice" }),
       ).toBeVisible();
-      await expect(page.locator("ion-loading")).toHaveCount(0);
     },
   },
   {
@@ -205,7 +204,6 @@ const SCREENS: AuditedScreen[] = [
       await loaded;
       await quiz(page).locator(".next").click();
       await expect(page.getByRole("dialog")).toBeVisible();
-      await animationsSettled(page);
     },
   },
   {
@@ -229,7 +227,6 @@ const SCREENS: AuditedScreen[] = [
         .getByRole("button", { name: /ok/i })
         .click();
       await expect(page.getByRole("dialog").getByRole("timer")).toBeVisible();
-      await animationsSettled(page);
     },
   },
   {
@@ -270,6 +267,8 @@ test.describe("accessibility audit: no serious or critical violation", () => {
           const page = await context.newPage();
           await fastAds(page, screen.ads);
           await screen.open({ page, browser, server });
+          // Judged at rest: an overlay fading in or out has a contrast of its own for a moment.
+          await animationsSettled(page);
           expect(await seriousViolations(page)).toEqual([]);
         } finally {
           await context.close();

@@ -6,14 +6,16 @@ import {
 } from "../scripts/firebase-emulators.mjs";
 import { SEED, startHostedPath } from "../scripts/start-firebase.mjs";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
-import {
-  chatInput,
-  chatScreen,
-  choosePicture,
-  openChat,
-} from "./helpers/community";
+import { chatInput, chatScreen, openChat } from "./helpers/community";
 import { freePort } from "./helpers/server";
 import { pickLevel, points, quiz, reportOnScreen } from "./helpers/quiz";
+import {
+  choosePicture,
+  fillSubmissionForm,
+  openSubmissionForm,
+  submissionForm,
+  submitForm,
+} from "./helpers/submission-form";
 import { expect, test } from "./helpers/test";
 
 const found = findFirestoreEmulator();
@@ -102,24 +104,19 @@ test.describe("the hosted path on the Firebase emulators", () => {
     browser,
   }) => {
     const page = await player(browser);
-    const add = page.locator("app-add");
+    const add = submissionForm(page);
     const openForm = async () => {
-      await page
-        .locator("ion-menu")
-        .getByRole("link", { name: /add question/i })
-        .click();
-      await page
-        .locator("app-add-choose")
-        .getByRole("link", { name: "Multiple choice" })
-        .click();
-      await add.getByRole("textbox", { name: "Question" }).fill(text);
-      await add.getByRole("textbox", { name: "Correct Answer" }).fill("Yes");
-      await add.getByRole("textbox", { name: "Answer 2" }).fill("No");
-      await add.getByRole("textbox", { name: "Answer 3" }).fill("Maybe");
+      await openSubmissionForm(page, "Multiple choice");
+      await fillSubmissionForm(page, {
+        question: text,
+        correctAnswer: "Yes",
+        answer2: "No",
+        answer3: "Maybe",
+      });
     };
     let text = `Stored on the emulator ${Date.now()}?`;
     await openForm();
-    await add.getByRole("button", { name: "Submit" }).click();
+    await submitForm(page);
     await expect(
       page.getByText("Your question is on validation process"),
     ).toBeVisible();
@@ -133,7 +130,7 @@ test.describe("the hosted path on the Firebase emulators", () => {
       readFileSync("src/assets/img/multiple.jpg"),
     );
     await expect(add.getByRole("img", { name: "Your picture" })).toBeVisible();
-    await add.getByRole("button", { name: "Submit" }).click();
+    await submitForm(page);
     await expect(page.getByText("error", { exact: true })).toBeVisible();
     await expect(add.getByRole("textbox", { name: "Question" })).toHaveValue(
       text,

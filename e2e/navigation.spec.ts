@@ -38,7 +38,7 @@ test("the menu leads to the question-type chooser and the form, and back arrows 
   expect(lines.filter((line) => line === "HOME INIT")).toHaveLength(1);
 });
 
-test("from a picked level, the chat's back arrow puts a new quiz screen at home/1 on top", async ({
+test("from a picked level and one question on, the chat's back arrow puts a new quiz screen at home/1 on top, on the question shown last", async ({
   page,
 }) => {
   const lines: string[] = [];
@@ -46,6 +46,9 @@ test("from a picked level, the chat's back arrow puts a new quiz screen at home/
   await page.goto("/");
   await pickLevel(page, 4);
   await expect(page).toHaveURL(new RegExp(`/home/${bank[3].id}$`));
+  await expect(quiz(page).locator(".question")).toHaveText(bank[3].question);
+  await quiz(page).getByRole("button", { name: "Next" }).click();
+  await expect(quiz(page).locator(".level-button")).toHaveText("Level: 5");
   await page.locator("ion-menu").getByRole("link", { name: /chat/i }).click();
   await expect(page).toHaveURL(/\/messages$/);
   await page
@@ -53,8 +56,9 @@ test("from a picked level, the chat's back arrow puts a new quiz screen at home/
     .getByRole("link", { name: "Back" })
     .click();
   await expect(page).toHaveURL(/\/home\/1$/);
-  // The picked level stays selected, so the new quiz screen opens on it too.
-  await expect(quiz(page).locator(".question")).toHaveText(bank[3].question);
+  // The pick positioned the quiz once; the new quiz screen resumes at the question shown last.
+  await expect(quiz(page).locator(".level-button")).toHaveText("Level: 5");
+  await expect(quiz(page).locator(".question")).toHaveText(bank[4].question);
   await expect(page.locator("app-home")).toHaveCount(2);
   expect(lines.filter((line) => line === "HOME INIT")).toHaveLength(3);
 });

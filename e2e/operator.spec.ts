@@ -5,7 +5,6 @@ import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
 import { addQuestion, admin } from "./helpers/admin";
 import {
   chatScreen,
-  choosePicture,
   makeJpeg,
   newPlayer,
   openChat,
@@ -21,24 +20,24 @@ import {
   reportOnScreen,
 } from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
+import {
+  choosePicture,
+  fillSubmissionForm,
+  openSubmissionForm,
+  submissionForm,
+  submitForm,
+} from "./helpers/submission-form";
 import { expect, test } from "./helpers/test";
 
 /** A letters question sent through the player's form, with a picture. */
 async function submitThroughForm(page: Page, question: string, answer: string) {
-  await page
-    .locator("ion-menu")
-    .getByRole("link", { name: /add question/i })
-    .click();
-  await page
-    .locator("app-add-choose")
-    .getByRole("link", { name: "Letters" })
-    .click();
-  const form = page.locator("app-add:not(.ion-page-hidden)");
-  await form.getByRole("textbox", { name: "Question" }).fill(question);
-  await form.getByRole("textbox", { name: "Correct Answer" }).fill(answer);
+  await openSubmissionForm(page, "Letters");
+  await fillSubmissionForm(page, { question, correctAnswer: answer });
   await choosePicture(page, "picture.jpg", makeJpeg(300, 400));
-  await expect(form.getByRole("img", { name: "Your picture" })).toBeVisible();
-  await form.getByRole("button", { name: "Submit" }).click();
+  await expect(
+    submissionForm(page).getByRole("img", { name: "Your picture" }),
+  ).toBeVisible();
+  await submitForm(page);
   await expect(page).toHaveURL(/\/home\/1$/);
 }
 
@@ -112,6 +111,30 @@ test.describe("the operator's review page", () => {
     ).toBeNull();
   });
 
+  test("says why the server refuses an address that failed too often, rather than that it is out of reach", async ({
+    browser,
+    ownServer,
+  }) => {
+    const context = await browser.newContext({ baseURL: ownServer.url });
+    const page = await context.newPage();
+    await page.goto("/operator");
+    const refusal =
+      /^Too many failed operator checks from this address: try again in \d+ seconds?\.$/;
+    // Ten mistyped tokens a minute from one address, each one failed check.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await page.getByLabel("Operator token").fill(`wrong-${attempt}`);
+      await page.getByRole("button", { name: "Open" }).click();
+      await expect(page.getByRole("alert")).toHaveText(
+        "This is not the operator token",
+      );
+    }
+    await page.getByLabel("Operator token").fill(operatorToken(ownServer));
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect(page.getByRole("alert")).toHaveText(refusal);
+    await expect(page.getByRole("heading", { level: 2 })).toHaveCount(0);
+    await context.close();
+  });
+
   test("says the server is out of reach rather than the token wrong, and opens once it answers", async ({
     browser,
     ownServer,
@@ -144,6 +167,9 @@ test.describe("the operator's review page", () => {
     const french = await frenchPlayer(browser, ownServer);
     const operator = await operatorOn(browser, ownServer);
     const { page } = operator;
+    const stored = page.getByText(/^Pictures stored: /);
+    await expect(stored).toHaveText(/^Pictures stored: [\d.]+ KB of 10 GB$/);
+    const bothStored = await stored.textContent();
 
     // Newest first, each with its picture, kind, answer and age.
     const cards = page.getByRole("article");
@@ -184,6 +210,8 @@ test.describe("the operator's review page", () => {
     await expect(door).toHaveCount(0);
     await expect(page.getByText("No submission is waiting.")).toBeVisible();
     expect((await fetch(ownServer.url + picture!)).status).toBe(404);
+    await expect(stored).toHaveText(/^Pictures stored: [\d.]+ KB of 10 GB$/);
+    await expect(stored).not.toHaveText(bothStored!);
 
     for (const opened of [player, french, operator])
       await opened.context.close();

@@ -2,30 +2,17 @@ import { BrowserContext, Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { admin } from "./helpers/admin";
-import {
-  choosePicture,
-  makeJpeg,
-  newPlayer,
-  sessionUid,
-} from "./helpers/community";
+import { makeJpeg, newPlayer, sessionUid } from "./helpers/community";
 import { pickLevel, quiz } from "./helpers/quiz";
 import { RunningServer, startServer } from "./helpers/server";
+import {
+  choosePicture,
+  fillSubmissionForm,
+  openSubmissionForm,
+  submissionForm,
+  submitForm,
+} from "./helpers/submission-form";
 import { expect, test } from "./helpers/test";
-
-function form(page: Page) {
-  return page.locator("app-add:not(.ion-page-hidden)");
-}
-
-async function openForm(page: Page, kind: "Multiple choice" | "Letters") {
-  await page
-    .locator("ion-menu")
-    .getByRole("link", { name: /add question/i })
-    .click();
-  const chooser = page.locator("app-add-choose");
-  await expect(chooser.getByRole("link", { name: kind })).toBeVisible();
-  await chooser.getByRole("link", { name: kind }).click();
-  await expect(form(page).getByRole("textbox").first()).toBeVisible();
-}
 
 /** The waiting submissions as the operator's list shows them. */
 async function listed(server: RunningServer): Promise<string[]> {
@@ -59,20 +46,18 @@ test.describe("submitting a question", () => {
   });
 
   test("a multiple-choice question with a picture is stored, approved, and joins the open app's bank with its picture", async () => {
-    await openForm(page, "Multiple choice");
-    const add = form(page);
-    await add
-      .getByRole("textbox", { name: "Question" })
-      .fill("Which dance is this?");
-    await add
-      .getByRole("textbox", { name: "Correct Answer" })
-      .fill("Moon Shuffle");
-    // The answer inputs stop at 30 characters.
-    await add.getByRole("textbox", { name: "Answer 2" }).fill("S".repeat(40));
+    await openSubmissionForm(page, "Multiple choice");
+    const add = submissionForm(page);
+    await fillSubmissionForm(page, {
+      question: "Which dance is this?",
+      correctAnswer: "Moon Shuffle",
+      // The answer inputs stop at 30 characters.
+      answer2: "S".repeat(40),
+      answer3: "Star Spin",
+    });
     await expect(add.getByRole("textbox", { name: "Answer 2" })).toHaveValue(
       "S".repeat(30),
     );
-    await add.getByRole("textbox", { name: "Answer 3" }).fill("Star Spin");
 
     const picture = makeJpeg(1000, 1600);
     await choosePicture(page, "dance.jpg", picture);
@@ -82,7 +67,7 @@ test.describe("submitting a question", () => {
       add.getByRole("button", { name: /add a picture/i }),
     ).toHaveCount(0);
 
-    await add.getByRole("button", { name: "Submit" }).click();
+    await submitForm(page);
     await expect(
       page.getByText("Your question is on validation process"),
     ).toBeVisible();
@@ -130,8 +115,8 @@ test.describe("submitting a question", () => {
   });
 
   test("an incomplete form shows 'Please fill all the fields' and keeps what was typed", async () => {
-    await openForm(page, "Multiple choice");
-    const add = form(page);
+    await openSubmissionForm(page, "Multiple choice");
+    const add = submissionForm(page);
     await add.getByRole("textbox", { name: "Question" }).fill("Half done?");
     await expect(add.getByRole("button", { name: "Submit" })).toBeDisabled();
     const answer = add.getByRole("textbox", { name: "Correct Answer" });
@@ -146,23 +131,23 @@ test.describe("submitting a question", () => {
   });
 
   test("a letters question has one answer; the trash empties the form", async () => {
-    await openForm(page, "Letters");
-    const add = form(page);
+    await openSubmissionForm(page, "Letters");
+    const add = submissionForm(page);
     await expect(add.getByRole("textbox")).toHaveCount(2);
-    await add.getByRole("textbox", { name: "Question" }).fill("Which blade?");
-    await add
-      .getByRole("textbox", { name: "Correct Answer" })
-      .fill("Ember Edge");
+    await fillSubmissionForm(page, {
+      question: "Which blade?",
+      correctAnswer: "Ember Edge",
+    });
     await add.getByRole("button", { name: "Start again" }).click();
     await expect(add.getByRole("textbox", { name: "Question" })).toHaveValue(
       "",
     );
     await expect(add.getByRole("button", { name: "Submit" })).toBeDisabled();
-    await add.getByRole("textbox", { name: "Question" }).fill("Which blade?");
-    await add
-      .getByRole("textbox", { name: "Correct Answer" })
-      .fill("Ember Edge");
-    await add.getByRole("button", { name: "Submit" }).click();
+    await fillSubmissionForm(page, {
+      question: "Which blade?",
+      correctAnswer: "Ember Edge",
+    });
+    await submitForm(page);
     await expect(page).toHaveURL(/\/home\/1$/);
     const lines = await listed(server);
     expect(lines[0]).toMatch(/\[letters\] Which blade\? -> Ember Edge$/);
@@ -175,13 +160,13 @@ test.describe("submitting a question", () => {
     await page.route("**/api/collections/temp", (route) =>
       route.fulfill({ status: 503, body: '{"error":"down"}' }),
     );
-    await openForm(page, "Letters");
-    const add = form(page);
-    await add.getByRole("textbox", { name: "Question" }).fill("Which blade?");
-    await add
-      .getByRole("textbox", { name: "Correct Answer" })
-      .fill("Ember Edge");
-    await add.getByRole("button", { name: "Submit" }).click();
+    await openSubmissionForm(page, "Letters");
+    const add = submissionForm(page);
+    await fillSubmissionForm(page, {
+      question: "Which blade?",
+      correctAnswer: "Ember Edge",
+    });
+    await submitForm(page);
     await expect(page.getByText("error", { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/add\/letters$/);
     await expect(
@@ -198,18 +183,14 @@ test("a submission past the server's limit shows the error toast and keeps the f
   });
   const { context, page } = await newPlayer(browser, server);
   for (const question of ["First blade?", "Second blade?"]) {
-    await openForm(page, "Letters");
-    const add = form(page);
-    await add.getByRole("textbox", { name: "Question" }).fill(question);
-    await add
-      .getByRole("textbox", { name: "Correct Answer" })
-      .fill("Ember Edge");
-    await add.getByRole("button", { name: "Submit" }).click();
+    await openSubmissionForm(page, "Letters");
+    await fillSubmissionForm(page, { question, correctAnswer: "Ember Edge" });
+    await submitForm(page);
   }
   await expect(page.getByText("error", { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/add\/letters$/);
   await expect(
-    form(page).getByRole("textbox", { name: "Question" }),
+    submissionForm(page).getByRole("textbox", { name: "Question" }),
   ).toHaveValue("Second blade?");
   expect(await listed(server)).toHaveLength(1);
   await context.close();

@@ -1,13 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-} from "@angular/core";
+import { ChangeDetectionStrategy, Component } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import { CHAT_KEEP, ChatMessage } from "../protocol/chat";
-import { OperatorApi } from "./operator-api";
-import { OperatorStatus } from "./operator-status";
+import { ReviewList, ReviewRow } from "./review-list";
+
+interface MessageRow extends ReviewRow {
+  message: ChatMessage;
+  time: string;
+}
+
+function timeOf(message: ChatMessage): string {
+  const time = new Date(message.timestamp);
+  return Number.isNaN(time.getTime()) ? "" : time.toLocaleString("en-GB");
+}
 
 /** The chat's last messages, newest last as the room shows them, each removable. */
 @Component({
@@ -15,18 +19,15 @@ import { OperatorStatus } from "./operator-status";
   templateUrl: "./chat-section.html",
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChatSection {
-  private readonly api = inject(OperatorApi);
-  private readonly status = inject(OperatorStatus);
-  protected readonly busy = this.status.busy;
-  protected readonly messages = computed(() =>
-    this.api.chat().slice(-CHAT_KEEP),
+export class ChatSection extends ReviewList {
+  protected readonly messages = this.rowsOf(
+    () => this.api.chat().slice(-CHAT_KEEP),
+    (message): MessageRow => ({
+      key: String(message.id),
+      message,
+      time: timeOf(message),
+    }),
   );
-
-  protected timeOf(message: ChatMessage): string {
-    const time = new Date(message.timestamp);
-    return Number.isNaN(time.getTime()) ? "" : time.toLocaleString("en-GB");
-  }
 
   protected remove(message: ChatMessage): Promise<void> {
     return this.status.act(

@@ -5,6 +5,7 @@ import { API_ROUTES, ApiRoute, apiPath } from "../protocol/api-paths";
 import { ChatMessage } from "../protocol/chat";
 import { WireDocument } from "../protocol/messages";
 import { HiddenQuestion, ReportedQuestion } from "../protocol/reports";
+import { ServerStatus } from "../protocol/server-status";
 
 /** The tab's session storage key of the token: never an address, never a log. */
 export const TOKEN_KEY = "kelvaroOperatorToken";
@@ -38,6 +39,7 @@ export class OperatorApi {
   readonly reports = signal<ReportedQuestion[]>([]);
   readonly hidden = signal<{ id: string; data: HiddenQuestion }[]>([]);
   readonly notice = signal<VersionNotice | null>(null);
+  readonly serverStatus = signal<ServerStatus | null>(null);
 
   private token: string | null = null;
   private following = 0;
@@ -52,6 +54,8 @@ export class OperatorApi {
   async open(token: string): Promise<boolean> {
     this.token = token.trim();
     try {
+      // One read tries the token, so that a mistyped one costs one failed check, not one per list.
+      await this.call<ServerStatus>("GET", API_ROUTES.adminStatus);
       await this.refresh();
     } catch (error) {
       // Only the server's refusal says the token is wrong; a server out of reach says nothing of it.
@@ -62,6 +66,8 @@ export class OperatorApi {
         this.close(true);
         return false;
       }
+      // Refused for another reason, or not answered: whether the token is right is not known.
+      this.refused.set(false);
       this.token = null;
       throw error;
     }
@@ -82,26 +88,29 @@ export class OperatorApi {
 
   /** Reads every list the page shows. */
   async refresh(): Promise<void> {
-    const [submissions, chat, reports, hidden, notice] = await Promise.all([
-      this.call<{ documents: WireDocument[] }>(
-        "GET",
-        API_ROUTES.adminSubmissions,
-      ),
-      this.call<{ messages: ChatMessage[] }>("GET", API_ROUTES.adminChat),
-      this.call<{ questions: ReportedQuestion[] }>(
-        "GET",
-        API_ROUTES.adminReports,
-      ),
-      this.call<{ questions: { id: string; data: HiddenQuestion }[] }>(
-        "GET",
-        API_ROUTES.adminHidden,
-      ),
-      this.call<{ data: VersionNotice }>("GET", API_ROUTES.adminVersion),
-    ]);
+    const [submissions, chat, reports, hidden, notice, status] =
+      await Promise.all([
+        this.call<{ documents: WireDocument[] }>(
+          "GET",
+          API_ROUTES.adminSubmissions,
+        ),
+        this.call<{ messages: ChatMessage[] }>("GET", API_ROUTES.adminChat),
+        this.call<{ questions: ReportedQuestion[] }>(
+          "GET",
+          API_ROUTES.adminReports,
+        ),
+        this.call<{ questions: { id: string; data: HiddenQuestion }[] }>(
+          "GET",
+          API_ROUTES.adminHidden,
+        ),
+        this.call<{ data: VersionNotice }>("GET", API_ROUTES.adminVersion),
+        this.call<ServerStatus>("GET", API_ROUTES.adminStatus),
+      ]);
     this.submissions.set(submissions.documents);
     this.chat.set(chat.messages);
     this.reports.set(reports.questions);
     this.hidden.set(hidden.questions);
+    this.serverStatus.set(status);
     // The form keeps what the operator is typing: only the first read fills it.
     if (this.notice() === null) this.notice.set(notice.data);
   }

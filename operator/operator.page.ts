@@ -3,12 +3,14 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from "@angular/core";
+import { picturesStoredLine } from "../protocol/server-status";
 import { ChatSection } from "./chat-section";
 import { NoticeSection } from "./notice-section";
-import { OperatorApi } from "./operator-api";
+import { OperatorApi, OperatorError } from "./operator-api";
 import { OperatorStatus } from "./operator-status";
 import { ReportsSection } from "./reports-section";
 import { SubmissionsSection } from "./submissions-section";
@@ -28,14 +30,17 @@ export class OperatorPage implements OnInit, OnDestroy {
   protected readonly status = inject(OperatorStatus);
   protected readonly now = signal(Date.now());
   protected readonly opening = signal(false);
+  protected readonly picturesStored = computed(() => {
+    const status = this.api.serverStatus();
+    return status ? picturesStoredLine(status) : "";
+  });
   private clock?: ReturnType<typeof setInterval>;
 
   ngOnInit(): void {
     this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.api.resume().catch((error: unknown) => {
       console.error("Operator page: opening failed", error);
-      this.status.failed.set(true);
-      this.status.line.set("The server cannot be reached: try again.");
+      this.openingFailed(error);
     });
   }
 
@@ -57,12 +62,21 @@ export class OperatorPage implements OnInit, OnDestroy {
         field.value = "";
         this.now.set(Date.now());
       }
-    } catch {
-      this.status.failed.set(true);
-      this.status.line.set("The server cannot be reached: try again.");
+    } catch (error) {
+      this.openingFailed(error);
     } finally {
       this.opening.set(false);
     }
+  }
+
+  /** A server that answered says why it refused (too many failed tries, say); silence is out of reach. */
+  private openingFailed(error: unknown): void {
+    this.status.failed.set(true);
+    this.status.line.set(
+      error instanceof OperatorError && error.status > 0
+        ? `${error.message.charAt(0).toUpperCase()}${error.message.slice(1)}.`
+        : "The server cannot be reached: try again.",
+    );
   }
 
   protected closePage(): void {

@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-} from "@angular/core";
+import { ChangeDetectionStrategy, Component, input } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import {
   HiddenQuestion,
@@ -12,8 +6,6 @@ import {
   ReportedQuestion,
   hiddenId,
 } from "../protocol/reports";
-import { OperatorApi } from "./operator-api";
-import { OperatorStatus } from "./operator-status";
 import {
   LANGUAGE_NAMES,
   REASON_TEXTS,
@@ -21,6 +13,7 @@ import {
   builtInQuestion,
   pictureOf,
 } from "./review-helpers";
+import { ReviewList } from "./review-list";
 
 /** What a reported or hidden question shows: its text, picture, language and reasons. */
 interface Shown {
@@ -60,16 +53,18 @@ function shown(entry: ReportedQuestion | HiddenQuestion): Shown {
   templateUrl: "./reports-section.html",
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportsSection {
+export class ReportsSection extends ReviewList {
   readonly now = input.required<number>();
-  private readonly api = inject(OperatorApi);
-  private readonly status = inject(OperatorStatus);
-  protected readonly busy = this.status.busy;
-  protected readonly reports = computed(() =>
-    this.api.reports().map((report) => ({ report, shown: shown(report) })),
+  protected readonly reports = this.rowsOf(
+    () => this.api.reports(),
+    (report) => {
+      const what = shown(report);
+      return { key: what.key, report, shown: what };
+    },
   );
-  protected readonly hidden = computed(() =>
-    this.api.hidden().map(({ id, data }) => ({ id, data, shown: shown(data) })),
+  protected readonly hidden = this.rowsOf(
+    () => this.api.hidden(),
+    ({ id, data }) => ({ key: id, id, data, shown: shown(data) }),
   );
   protected readonly age = ageOf;
 

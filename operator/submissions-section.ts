@@ -1,15 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-} from "@angular/core";
+import { ChangeDetectionStrategy, Component, input } from "@angular/core";
 import { API_ROUTES } from "../protocol/api-paths";
 import { BankLanguage } from "../protocol/collections";
 import { WireDocument } from "../protocol/messages";
-import { OperatorApi } from "./operator-api";
-import { OperatorStatus } from "./operator-status";
 import {
   KIND_NAMES,
   LANGUAGE_NAMES,
@@ -18,6 +10,30 @@ import {
   newestFirst,
   pictureOf,
 } from "./review-helpers";
+import { ReviewList, ReviewRow } from "./review-list";
+
+interface SubmissionRow extends ReviewRow {
+  document: WireDocument;
+  question: string;
+  kind: string;
+  picture: string;
+  answers: { text: string; right: boolean }[];
+}
+
+const field = (document: WireDocument, name: string) =>
+  String(document.data[name] ?? "");
+
+function submissionRow(document: WireDocument): SubmissionRow {
+  const type = field(document, "type");
+  return {
+    key: document.id,
+    document,
+    question: field(document, "question"),
+    kind: KIND_NAMES[type] ?? type,
+    picture: pictureOf(document.data),
+    answers: answersOf(document.data),
+  };
+}
 
 /** The submissions waiting in "temp", newest first, each approved or rejected with one click. */
 @Component({
@@ -25,44 +41,35 @@ import {
   templateUrl: "./submissions-section.html",
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SubmissionsSection {
+export class SubmissionsSection extends ReviewList {
   readonly now = input.required<number>();
-  private readonly api = inject(OperatorApi);
-  private readonly status = inject(OperatorStatus);
-  protected readonly busy = this.status.busy;
-  protected readonly submissions = computed(() =>
-    newestFirst(this.api.submissions()),
+  protected readonly submissions = this.rowsOf(
+    () => newestFirst(this.api.submissions()),
+    submissionRow,
   );
-  protected readonly kinds = KIND_NAMES;
-  protected readonly picture = pictureOf;
-  protected readonly answers = answersOf;
   protected readonly age = ageOf;
 
-  protected text(document: WireDocument, field: string): string {
-    return String(document.data[field] ?? "");
-  }
-
-  protected approve(document: WireDocument, lang: BankLanguage): Promise<void> {
+  protected approve(row: SubmissionRow, lang: BankLanguage): Promise<void> {
     return this.status.act(
       () =>
         this.api.call(
           "POST",
           API_ROUTES.adminApprove,
-          { id: document.id },
+          { id: row.document.id },
           { lang },
         ),
-      `Approved in ${LANGUAGE_NAMES[lang]}: ${this.text(document, "question")}`,
+      `Approved in ${LANGUAGE_NAMES[lang]}: ${row.question}`,
       "approve it",
     );
   }
 
-  protected reject(document: WireDocument): Promise<void> {
+  protected reject(row: SubmissionRow): Promise<void> {
     return this.status.act(
       () =>
         this.api.call("DELETE", API_ROUTES.adminSubmission, {
-          id: document.id,
+          id: row.document.id,
         }),
-      `Rejected: ${this.text(document, "question")}`,
+      `Rejected: ${row.question}`,
       "reject it",
     );
   }

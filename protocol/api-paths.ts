@@ -26,6 +26,8 @@ export const API_ROUTES = {
   adminHidden: "/api/admin/hidden",
   adminHiddenQuestion: "/api/admin/hidden/:id",
   adminChanges: "/api/admin/changes",
+  adminStatus: "/api/admin/status",
+  adminBackupHold: "/api/admin/backup-hold",
 } as const;
 
 export type ApiRoute = (typeof API_ROUTES)[keyof typeof API_ROUTES];

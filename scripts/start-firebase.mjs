@@ -9,6 +9,10 @@ import { request } from "node:http";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
+  hostedPolicyDirectives,
+  policyHeader,
+} from "../firebase/content-policy.mjs";
+import {
   EMULATOR_PROJECT,
   HOST,
   HOW_TO_GET_IT,
@@ -204,6 +208,16 @@ export async function startHostedPath(options = {}) {
         reply.raw.end();
       });
       req.raw.pipe(upstream);
+    });
+    // The hosted build's own policy; this build never turns App Check on.
+    const policy = policyHeader(
+      hostedPolicyDirectives({
+        indexHtml: readFileSync(resolve(WEB_ROOT, "index.html"), "utf8"),
+      }),
+    );
+    app.addHook("onSend", (req, reply, payload, done) => {
+      reply.header("content-security-policy", policy);
+      done(null, payload);
     });
     await app.register(fastifyStatic, {
       root: resolve(WEB_ROOT),

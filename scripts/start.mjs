@@ -1,10 +1,18 @@
 // npm start: builds what is missing, then serves the game with its embedded backend.
 import { spawn } from "node:child_process";
+import { tsImport } from "tsx/esm/api";
 import "./build-if-missing.mjs";
 import { serverProcessEnv } from "./server-process.mjs";
 
 // Offline play needs a stand-in for Facebook: the development login is on for
-// npm start unless KELVARO_DEV_LOGIN=0 says otherwise.
+// npm start, unless KELVARO_DEV_LOGIN says otherwise or someone else could reach it.
+/** @type {{ startDevLogin: (env: Record<string, string | undefined>) => { value: string; line?: string } }} */
+const { startDevLogin } = await tsImport(
+  "../server/src/config.ts",
+  import.meta.url,
+);
+const devLogin = startDevLogin(process.env);
+if (devLogin.line) console.log(devLogin.line);
 const child = spawn(
   process.execPath,
   ["--import", "tsx", "server/src/server.ts"],
@@ -12,7 +20,7 @@ const child = spawn(
     stdio: "inherit",
     env: {
       ...process.env,
-      KELVARO_DEV_LOGIN: process.env.KELVARO_DEV_LOGIN || "1",
+      KELVARO_DEV_LOGIN: devLogin.value,
       ...serverProcessEnv(process.env),
     },
   },

@@ -79,21 +79,3 @@ export function makeJpeg(width: number, height: number): Buffer {
     }
   return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
 }
-
-/** Picks a picture for the submission form from the "album", as a player would. */
-export async function choosePicture(
-  page: Page,
-  name: string,
-  buffer: Buffer,
-): Promise<void> {
-  await page
-    .locator("app-add")
-    .getByRole("button", { name: /add a picture/i })
-    .click();
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .locator("ion-alert")
-    .getByRole("button", { name: /album/i })
-    .click();
-  await (await chooser).setFiles({ name, mimeType: "image/jpeg", buffer });
-}

@@ -7,6 +7,8 @@ import {
 } from "@firebase/rules-unit-testing";
 import {
   Firestore,
+  Timestamp,
+  WriteBatch,
   addDoc,
   arrayRemove,
   arrayUnion,
@@ -15,12 +17,15 @@ import {
   doc,
   getDoc,
   getDocs,
+  serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  EMULATOR_BUCKET,
   clearFirestore,
   loadFirestoreRules,
 } from "../../scripts/firebase-emulators.mjs";
@@ -52,12 +57,21 @@ const PROFILES = {
 };
 const ALICE = PROFILES.player.uid;
 
+/** The records that space a player's writes, one per kind of write. */
+const RECORDS = ["chatSenders", "submitters"] as const;
+type Records = (typeof RECORDS)[number];
+
 interface Row {
   who: Who;
   what: string;
   allowed: boolean;
   /** Messages in the chat before the row runs, all Alice's. */
   chat?: number;
+  /**
+   * Alice's stamps before the row runs: "now" for the emulator's time of the seeding, or how
+   * many milliseconds earlier. Without one, she has no record of that kind; Bob never has one.
+   */
+  stamps?: Partial<Record<Records, "now" | number>>;
   act: (db: Firestore, uid: string) => Promise<unknown>;
 }
 
@@ -95,12 +109,44 @@ const history = (count: number) =>
   Array.from({ length: count }, (_, n) => message("player", n));
 
 const chatDoc = (db: Firestore) => doc(db, "chat", "chat");
-const append = (db: Firestore, value: unknown) =>
-  updateDoc(chatDoc(db), "messages", arrayUnion(value));
+/** A write in one batch with the player's stamp in `records`, as the app writes it. */
+const stamped = (
+  db: Firestore,
+  uid: string,
+  records: Records,
+  write: (batch: WriteBatch) => void,
+) => {
+  const batch = writeBatch(db);
+  write(batch);
+  // A visitor has no record to stamp.
+  if (uid) batch.set(doc(db, records, uid), { at: serverTimestamp() });
+  return batch.commit();
+};
+const append = (db: Firestore, uid: string, value: unknown) =>
+  stamped(db, uid, "chatSenders", (batch) =>
+    batch.update(chatDoc(db), "messages", arrayUnion(value)),
+  );
+/** Any other change of the chat, stamped as an append would be. */
+const rewrite = (db: Firestore, uid: string, fields: Record<string, unknown>) =>
+  stamped(db, uid, "chatSenders", (batch) => batch.update(chatDoc(db), fields));
 const create = (db: Firestore, name: string, data: Record<string, unknown>) =>
   addDoc(collection(db, name), data);
+const submitAs = (db: Firestore, uid: string, data: Record<string, unknown>) =>
+  stamped(db, uid, "submitters", (batch) =>
+    batch.set(doc(collection(db, "temp")), data),
+  );
 const submit = (db: Firestore, change: Change) =>
-  create(db, "temp", submission(ALICE, change));
+  submitAs(db, ALICE, submission(ALICE, change));
+
+/** The download address Storage gives for a picture of the bucket. */
+const pictureAddress = (name: string, bucket = EMULATOR_BUCKET) =>
+  `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/items%2F${name}?alt=media`;
+const PICTURE = "0f3a9c2e-5b7d-4e1f-a8c6-d2b4e6f8a0c1";
+const OTHER_PICTURE = "1a2b3c4d-5e6f-7a8b-9c0d-e1f2a3b4c5d6";
+const picture = (img: string, fullPath = `items/${PICTURE}`) => ({
+  fullPath,
+  img,
+});
 
 // Every report row reports a question of its own, so no row meets another's report.
 let lastQuestion = 1000;
@@ -176,12 +222,12 @@ const ROWS: Row[] = [
   ...forEach(everyone, (who) => ({
     what: "submits a question in its own name",
     allowed: who !== "visitor",
-    act: (db, uid) => create(db, "temp", submission(uid)),
+    act: (db, uid) => submitAs(db, uid, submission(uid)),
   })),
   ...forEach(["other"], () => ({
     what: "submits a question in somebody else's name",
     allowed: false,
-    act: (db) => create(db, "temp", submission(ALICE)),
+    act: (db, uid) => submitAs(db, uid, submission(ALICE)),
   })),
   ...forEach(everyone, () => ({
     what: "reads its own submission",
@@ -212,6 +258,35 @@ const ROWS: Row[] = [
       ["a visible submission", { visible: true }],
       ["no visible field", { visible: undefined }],
       ["no userId", { userId: undefined }],
+      [
+        "a picture in somebody else's bucket",
+        picture(pictureAddress(PICTURE, "attacker.appspot.com")),
+      ],
+      [
+        "a picture in the production bucket, which the emulator swaps out",
+        picture(pictureAddress(PICTURE, "kelvaro-quiz.appspot.com")),
+      ],
+      ["the address of another upload", picture(pictureAddress(OTHER_PICTURE))],
+      ["an address without its fullPath", picture(pictureAddress(PICTURE), "")],
+      [
+        "a name not of the app's form",
+        picture(pictureAddress("abc-1"), "items/abc-1"),
+      ],
+      [
+        "a name in capitals",
+        picture(
+          pictureAddress(PICTURE.toUpperCase()),
+          `items/${PICTURE.toUpperCase()}`,
+        ),
+      ],
+      [
+        "an address with more than its token",
+        picture(`${pictureAddress(PICTURE)}&token=abc&download=1`),
+      ],
+      [
+        "an address in a folder of the bucket",
+        picture(pictureAddress(PICTURE).replace("/v0/b/", "/v0/b/x/")),
+      ],
     ] as const
   ).map(([what, change]): Row => ({
     who: "player",
@@ -223,12 +298,16 @@ const ROWS: Row[] = [
     [
       ...ACCEPTED_SUBMISSIONS,
       [
-        "a picture of our own store",
-        {
-          fullPath: "items/abc-1",
-          img: "https://firebasestorage.googleapis.com/v0/b/kelvaro-quiz.appspot.com/o/items%2Fabc-1?alt=media&token=0f1e-2d3c",
-        },
+        "a picture of its own upload, with its token",
+        picture(
+          `${pictureAddress(PICTURE)}&token=0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0`,
+        ),
       ],
+      [
+        "a picture of its own upload, without a token",
+        picture(pictureAddress(PICTURE)),
+      ],
+      ["an upload without its address", picture("")],
       ["a fractional timestamp", { timestamp: 1700000000000.5 }],
       ["an answer4 of 30 characters", { answer4: "d".repeat(30) }],
     ] as const
@@ -238,6 +317,91 @@ const ROWS: Row[] = [
     allowed: true,
     act: (db) => submit(db, change),
   })),
+
+  // Spacing: one submission per player every 20 s, one chat message every second, each
+  // stamped in the player's own record by the same batch; nobody else's record, no other time.
+  ...(
+    [
+      ["submits 21 s after its last submission", { submitters: 21_000 }, true],
+      ["submits 19 s after its last submission", { submitters: 19_000 }, false],
+      ["submits right after its last submission", { submitters: "now" }, false],
+      ["submits right after its last message", { chatSenders: "now" }, true],
+    ] as const
+  ).map(([what, stamps, allowed]): Row => ({
+    who: "player",
+    what,
+    allowed,
+    stamps,
+    act: (db) => submit(db, {}),
+  })),
+  ...forEach(["other"], () => ({
+    what: "submits right after another player's submission",
+    allowed: true,
+    stamps: { submitters: "now" },
+    act: (db, uid) => submitAs(db, uid, submission(uid)),
+  })),
+  ...forEach(["player"], () => ({
+    what: "submits without stamping its record",
+    allowed: false,
+    act: (db, uid) => create(db, "temp", submission(uid)),
+  })),
+  ...forEach(["player"], () => ({
+    what: "submits stamping another player's record",
+    allowed: false,
+    act: (db, uid) => {
+      const batch = writeBatch(db);
+      batch.set(doc(collection(db, "temp")), submission(uid));
+      batch.set(doc(db, "submitters", PROFILES.other.uid), {
+        at: serverTimestamp(),
+      });
+      return batch.commit();
+    },
+  })),
+  ...RECORDS.flatMap((records): Row[] => [
+    ...forEach(everyone, (who) => ({
+      what: `stamps its own record in ${records} with the time of the write`,
+      allowed: who !== "visitor",
+      act: (db, uid) =>
+        setDoc(doc(db, records, uid || "nobody"), { at: serverTimestamp() }),
+    })),
+    ...forEach(["player"], () => ({
+      what: `restamps its own record in ${records}`,
+      allowed: true,
+      stamps: { [records]: "now" },
+      act: (db, uid) =>
+        setDoc(doc(db, records, uid), { at: serverTimestamp() }),
+    })),
+    ...(
+      [
+        ["an earlier time", { at: Timestamp.fromMillis(1700000000000) }],
+        ["a time of the phone's", { at: Timestamp.now() }],
+        ["another field", { at: serverTimestamp(), note: "hi" }],
+        ["no time", {}],
+      ] as const
+    ).map(([what, data]): Row => ({
+      who: "player",
+      what: `stamps its own record in ${records} with ${what}`,
+      allowed: false,
+      act: (db, uid) => setDoc(doc(db, records, uid), data),
+    })),
+    ...forEach(["other"], () => ({
+      what: `stamps somebody else's record in ${records}`,
+      allowed: false,
+      act: (db) => setDoc(doc(db, records, ALICE), { at: serverTimestamp() }),
+    })),
+    ...forEach(["player"], () => ({
+      what: `reads its own record in ${records}`,
+      allowed: false,
+      stamps: { [records]: 5000 },
+      act: (db, uid) => getDoc(doc(db, records, uid)),
+    })),
+    ...forEach(["player"], () => ({
+      what: `deletes its own record in ${records}, to start afresh`,
+      allowed: false,
+      stamps: { [records]: "now" },
+      act: (db, uid) => deleteDoc(doc(db, records, uid)),
+    })),
+  ]),
 
   // Reports: one per player and question, under its own id, never listed, changed or removed.
   ...forEach(everyone, (who) => ({
@@ -339,7 +503,8 @@ const ROWS: Row[] = [
     what: "appends its own message",
     allowed: who !== "visitor",
     chat: 3,
-    act: (db) => append(db, message(who === "other" ? "other" : "player", 50)),
+    act: (db, uid) =>
+      append(db, uid, message(who === "other" ? "other" : "player", 50)),
   })),
   ...forEach(["player", "other"], () => ({
     what: "appends to a chat document other than chat/chat",
@@ -352,19 +517,19 @@ const ROWS: Row[] = [
   ...forEach(["other"], () => ({
     what: "appends a message in somebody else's name",
     allowed: false,
-    act: (db) => append(db, message("player", 50)),
+    act: (db, uid) => append(db, uid, message("player", 50)),
   })),
   ...forEach(["other"], () => ({
     what: "appends a message under the default name",
     allowed: false,
-    act: (db) =>
-      append(db, message("other", 50, { userName: DEFAULT_CHAT_NAME })),
+    act: (db, uid) =>
+      append(db, uid, message("other", 50, { userName: DEFAULT_CHAT_NAME })),
   })),
   ...forEach(["other"], () => ({
     what: "appends a message with the default picture",
     allowed: true,
-    act: (db) =>
-      append(db, message("other", 50, { userAvatar: DEFAULT_PICTURE })),
+    act: (db, uid) =>
+      append(db, uid, message("other", 50, { userAvatar: DEFAULT_PICTURE })),
   })),
   ...(
     [
@@ -411,27 +576,27 @@ const ROWS: Row[] = [
     what: `appends ${what}`,
     allowed,
     chat: 2,
-    act: (db) => append(db, message("player", 50, change)),
+    act: (db, uid) => append(db, uid, message("player", 50, change)),
   })),
   {
     who: "player",
     what: "appends the first message of an empty chat",
     allowed: true,
-    act: (db) => append(db, message("player", 50)),
+    act: (db, uid) => append(db, uid, message("player", 50)),
   },
   {
     who: "player",
     what: "appends a message that is not a record",
     allowed: false,
-    act: (db) => append(db, "hello"),
+    act: (db, uid) => append(db, uid, "hello"),
   },
   {
     who: "player",
     what: "appends two messages in one write",
     allowed: false,
     chat: 2,
-    act: (db) =>
-      updateDoc(chatDoc(db), {
+    act: (db, uid) =>
+      rewrite(db, uid, {
         messages: arrayUnion(message("player", 50), message("player", 51)),
       }),
   },
@@ -440,8 +605,8 @@ const ROWS: Row[] = [
     what: "replaces the history",
     allowed: false,
     chat: 3,
-    act: (db) =>
-      updateDoc(chatDoc(db), {
+    act: (db, uid) =>
+      rewrite(db, uid, {
         messages: [message("player", 7), message("player", 8)],
       }),
   },
@@ -450,17 +615,17 @@ const ROWS: Row[] = [
     what: "reorders the history",
     allowed: false,
     chat: 3,
-    act: (db) => updateDoc(chatDoc(db), { messages: history(3).reverse() }),
+    act: (db, uid) => rewrite(db, uid, { messages: history(3).reverse() }),
   },
   {
     who: "player",
     what: "inserts a message before the newest",
     allowed: false,
     chat: 3,
-    act: (db) => {
+    act: (db, uid) => {
       const list = history(3);
       list.splice(2, 0, message("player", 50));
-      return updateDoc(chatDoc(db), { messages: list });
+      return rewrite(db, uid, { messages: list });
     },
   },
   {
@@ -468,7 +633,7 @@ const ROWS: Row[] = [
     what: "adds another field to the chat",
     allowed: false,
     chat: 1,
-    act: (db) => updateDoc(chatDoc(db), { pinned: "hello" }),
+    act: (db, uid) => rewrite(db, uid, { pinned: "hello" }),
   },
   {
     who: "player",
@@ -481,22 +646,22 @@ const ROWS: Row[] = [
     what: "appends the 150th message",
     allowed: true,
     chat: 149,
-    act: (db) => append(db, message("player", 500)),
+    act: (db, uid) => append(db, uid, message("player", 500)),
   },
   {
     who: "player",
     what: "appends a 151st message without trimming",
     allowed: false,
     chat: 150,
-    act: (db) => append(db, message("player", 500)),
+    act: (db, uid) => append(db, uid, message("player", 500)),
   },
   {
     who: "player",
     what: "appends at the cap of 150, dropping the oldest",
     allowed: true,
     chat: 150,
-    act: (db) =>
-      updateDoc(chatDoc(db), {
+    act: (db, uid) =>
+      rewrite(db, uid, {
         messages: [...history(150).slice(1), message("player", 500)],
       }),
   },
@@ -522,6 +687,62 @@ const ROWS: Row[] = [
         ),
     })),
   ),
+  ...(
+    [
+      ["appends 1.2 s after its last message", { chatSenders: 1200 }, true],
+      ["appends right after its last message", { chatSenders: "now" }, false],
+      ["appends right after its last submission", { submitters: "now" }, true],
+    ] as const
+  ).map(([what, stamps, allowed]): Row => ({
+    who: "player",
+    what,
+    allowed,
+    stamps,
+    chat: 3,
+    act: (db, uid) => append(db, uid, message("player", 50)),
+  })),
+  ...forEach(["other"], () => ({
+    what: "appends right after another player's message",
+    allowed: true,
+    stamps: { chatSenders: "now" },
+    chat: 3,
+    act: (db) => append(db, PROFILES.other.uid, message("other", 50)),
+  })),
+  ...forEach(["player"], () => ({
+    what: "appends without stamping its record",
+    allowed: false,
+    chat: 3,
+    act: (db) =>
+      updateDoc(chatDoc(db), "messages", arrayUnion(message("player", 50))),
+  })),
+  ...forEach(["player"], () => ({
+    what: "appends stamping another player's record",
+    allowed: false,
+    chat: 3,
+    act: (db) => {
+      const batch = writeBatch(db);
+      batch.update(chatDoc(db), "messages", arrayUnion(message("player", 50)));
+      batch.set(doc(db, "chatSenders", PROFILES.other.uid), {
+        at: serverTimestamp(),
+      });
+      return batch.commit();
+    },
+  })),
+  ...forEach(["player"], () => ({
+    what: "appends, right after its last, a message already there, which changes nothing",
+    allowed: true,
+    stamps: { chatSenders: "now" },
+    chat: 3,
+    act: (db, uid) => append(db, uid, message("player", 2)),
+  })),
+  ...forEach(["player"], () => ({
+    what: "removes the oldest of one over the cap right after its last message",
+    allowed: true,
+    stamps: { chatSenders: "now" },
+    chat: CHAT_KEEP + 1,
+    act: (db) =>
+      updateDoc(chatDoc(db), "messages", arrayRemove(message("player", 0))),
+  })),
 ];
 
 describe.skipIf(!emulators)("the Firestore rules in the emulator", () => {
@@ -586,12 +807,24 @@ describe.skipIf(!emulators)("the Firestore rules in the emulator", () => {
   describe("row by row", () => {
     it.each(ROWS)(
       "$who $what: allowed $allowed",
-      async ({ who, allowed, chat, act }) => {
+      async ({ who, allowed, chat, stamps, act }) => {
         let before: unknown;
         await env.withSecurityRulesDisabled(async (context) => {
           const db = context.firestore() as unknown as Firestore;
           await setDoc(chatDoc(db), { messages: history(chat ?? 0) });
           before = (await getDoc(chatDoc(db))).data();
+          for (const records of RECORDS) {
+            for (const { uid } of Object.values(PROFILES))
+              await deleteDoc(doc(db, records, uid));
+            const stamp = stamps?.[records];
+            if (stamp !== undefined)
+              await setDoc(doc(db, records, ALICE), {
+                at:
+                  stamp === "now"
+                    ? serverTimestamp()
+                    : Timestamp.fromMillis(Date.now() - stamp),
+              });
+          }
         });
         const uid = who === "visitor" ? "" : PROFILES[who].uid;
         const attempt = act(dbs[who], uid);

@@ -1,13 +1,18 @@
 // npm run admin -- <command>: the operator's tool, talking to the running server.
+import { once } from "node:events";
 import { readFileSync } from "node:fs";
+import { IncomingMessage, get } from "node:http";
 import { join, resolve } from "node:path";
-import { OPERATOR_TOKEN_FILE } from "./admin";
+import { BACKUP_HELD, OPERATOR_TOKEN_FILE } from "./admin";
+import { checkBackupTarget, copyDataFolder } from "./backup";
 import { API_ROUTES, apiPath } from "../../protocol/api-paths";
 import { HiddenQuestion, ReportedQuestion } from "../../protocol/reports";
+import { ServerStatus, picturesStoredLine } from "../../protocol/server-status";
 
 const HELP = `Usage: npm run admin -- <command>
 
   help                                   this text
+  status                                 the pictures stored, and the most kept
   list                                   submissions waiting in "temp" ([picture]: with a picture)
   show <id>                              one submission, with its picture address
   approve <id> --lang en|fr              publish a submission in "en" or "items"
@@ -24,6 +29,9 @@ const HELP = `Usage: npm run admin -- <command>
   dismiss <questionId> --lang en|fr      drop a question's reports
   hidden                                 the hidden questions and those listed for the release
   restore <hiddenId>                     put a hidden question back
+  backup <DIR>                           a consistent copy of the data folder into DIR (empty
+                                         or new) while the server runs; KELVARO_DATA_DIR=DIR
+                                         npm start serves it
 
 Settings: PORT (8100), HOST (127.0.0.1), KELVARO_DATA_DIR (data).`;
 
@@ -44,6 +52,11 @@ function operatorToken(): string {
   }
 }
 
+const noServer = () =>
+  new CliError(
+    `No Kelvaro server is running at ${base}: start it with "npm start" (or set PORT/HOST).`,
+  );
+
 async function call(
   method: string,
   path: string,
@@ -61,9 +74,7 @@ async function call(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new CliError(
-      `No Kelvaro server is running at ${base}: start it with "npm start" (or set PORT/HOST).`,
-    );
+    throw noServer();
   }
   const answer = (await response.json().catch(() => ({}))) as Record<
     string,
@@ -74,6 +85,63 @@ async function call(
       `The server refused (${response.status}): ${String(answer["error"] ?? "no reason given")}`,
     );
   return answer;
+}
+
+/**
+ * Asks the server to hold its picture deletions; the hold lasts until `release`, or until the
+ * server ends it (a stop), which `lost` then tells.
+ */
+async function holdDeletions(): Promise<{
+  lost: () => boolean;
+  release: () => void;
+}> {
+  const headers = { authorization: `Bearer ${operatorToken()}` };
+  const request = get(base + apiPath(API_ROUTES.adminBackupHold), { headers });
+  let response: IncomingMessage;
+  try {
+    [response] = (await once(request, "response")) as [IncomingMessage];
+  } catch {
+    throw noServer();
+  }
+  request.on("error", () => undefined);
+  response.on("error", () => undefined);
+  response.setEncoding("utf8");
+  const said = await new Promise<string>((resolve) => {
+    let text = "";
+    const done = () => {
+      response.off("data", read);
+      resolve(text);
+    };
+    const read = (chunk: string) => {
+      text += chunk;
+      if (text.includes("\n")) done();
+    };
+    response.on("data", read);
+    response.once("end", done);
+    response.once("close", done);
+  });
+  if (response.statusCode !== 200 || said.trim() !== BACKUP_HELD) {
+    request.destroy();
+    let reason = "no reason given";
+    try {
+      reason = (JSON.parse(said) as { error: string }).error;
+    } catch {
+      // Not the server's usual answer: the status says enough.
+    }
+    throw new CliError(
+      `The server refused (${response.statusCode}): ${reason}`,
+    );
+  }
+  let released = false;
+  let ended = false;
+  response.once("close", () => (ended = !released));
+  return {
+    lost: () => ended,
+    release: () => {
+      released = true;
+      request.destroy();
+    },
+  };
 }
 
 function option(args: string[], name: string): string | undefined {
@@ -114,6 +182,14 @@ async function run(args: string[]): Promise<void> {
     case "--help":
       console.log(HELP);
       return;
+    case "status": {
+      const status = (await call(
+        "GET",
+        apiPath(API_ROUTES.adminStatus),
+      )) as unknown as ServerStatus;
+      console.log(picturesStoredLine(status));
+      return;
+    }
     case "list": {
       const { documents } = (await call(
         "GET",
@@ -275,6 +351,37 @@ async function run(args: string[]): Promise<void> {
       const id = required(rest[0], "hidden question id");
       await call("DELETE", apiPath(API_ROUTES.adminHiddenQuestion, { id }));
       console.log(`Restored ${id}.`);
+      return;
+    }
+    case "backup": {
+      const target = resolve(required(rest[0], "backup folder"));
+      try {
+        checkBackupTarget(target);
+      } catch (error) {
+        throw new CliError((error as Error).message);
+      }
+      const started = Date.now();
+      const hold = await holdDeletions();
+      let summary;
+      try {
+        summary = await copyDataFolder(dataDir, target);
+        // What the server said while the database was copied reaches us now.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (hold.lost())
+          throw new CliError(
+            `The server stopped during the backup: start it again and make a new one (${target} is incomplete).`,
+          );
+      } catch (error) {
+        if (error instanceof CliError) throw error;
+        throw new CliError(`The backup failed: ${(error as Error).message}`);
+      } finally {
+        hold.release();
+      }
+      const seconds = ((Date.now() - started) / 1000).toFixed(2);
+      console.log(
+        `Copied into ${target} in ${seconds} s: the database (${summary.databaseBytes} bytes), ` +
+          `${summary.pictures} picture${summary.pictures === 1 ? "" : "s"} (${summary.pictureBytes} bytes) and the operator token.`,
+      );
       return;
     }
     case "init": {

@@ -22,11 +22,14 @@ import { FastifyRequest } from "fastify";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import { WireDocument, fileAddress } from "../../protocol/messages";
+import { ServerStatus } from "../../protocol/server-status";
 import { bearerToken } from "./auth";
 import { DocumentStore, StoreWrite } from "./documents";
 import { HttpError, badRequest, forbidden, notFound } from "./errors";
 import { FileStore } from "./files";
+import { FailureCounter, RequestHook, addressKey } from "./limits";
 import {
   CHAT_COLLECTION,
   CHAT_DOCUMENT,
@@ -43,6 +46,8 @@ import {
 } from "./schemas";
 
 export const OPERATOR_TOKEN_FILE = "operator-token";
+/** The line that says picture deletions wait until the backup lets go. */
+export const BACKUP_HELD = "held";
 
 function isBundledPicture(address: string): boolean {
   return /^assets\/img\/[\w-]+(\/[\w-]+)*\.(png|jpe?g)$/.test(address);
@@ -53,7 +58,13 @@ export const VERSION_DOCUMENT = "current";
 const LANGUAGES = QUESTION_COLLECTION_OF;
 export type Language = keyof typeof LANGUAGES;
 
-/** Reads the operator token of a data folder, creating it (mode 0600) when missing. */
+/** A shorter token could be guessed; the generated one has 43 characters. */
+export const OPERATOR_TOKEN_MIN_LENGTH = 32;
+
+/**
+ * Reads the operator token of a data folder, creating it (mode 0600) when missing;
+ * throws when the file holds a token too short to be safe.
+ */
 export function ensureOperatorToken(dataDir: string): string {
   const path = join(dataDir, OPERATOR_TOKEN_FILE);
   if (!existsSync(path)) {
@@ -63,7 +74,12 @@ export function ensureOperatorToken(dataDir: string): string {
     });
   }
   chmodSync(path, 0o600);
-  return readFileSync(path, "utf8").trim();
+  const token = readFileSync(path, "utf8").trim();
+  if (token.length < OPERATOR_TOKEN_MIN_LENGTH)
+    throw new Error(
+      `${path} holds a token of ${token.length} characters: an operator-token needs at least ${OPERATOR_TOKEN_MIN_LENGTH} (delete the file and a new one is made)`,
+    );
+  return token;
 }
 
 /** Creates the chat and version documents when missing; answers what it created. */
@@ -190,27 +206,51 @@ const created = {
 
 export interface AdminRouteOptions {
   store: DocumentStore;
-  operatorToken: string;
   isOwnFile: (address: string) => boolean;
   files: FileStore;
-  /** Whether a request carries a player's session. */
-  isPlayer: (request: FastifyRequest) => boolean;
+  /** Refuses every request without the operator's token (`operatorGuard`). */
+  requireOperator: RequestHook;
+  /** The ceiling on stored pictures, shown beside what is stored. */
+  filesMaxBytes: number;
+}
+
+/**
+ * Lets the operator's token through. A missing or wrong token, or a player's session, is a
+ * failure of the caller's address; past the ceiling the address is refused for the rest of
+ * the minute before any token is compared, so guessing costs a minute per few tries.
+ */
+export function operatorGuard(
+  operatorToken: string,
+  isPlayer: (request: FastifyRequest) => boolean,
+  failures: FailureCounter,
+): RequestHook {
+  const expected = digest(operatorToken);
+  return async (request) => {
+    const address = addressKey(request.ip);
+    const wait = failures.refusedFor(address);
+    if (wait > 0)
+      throw new HttpError(
+        429,
+        `too many failed operator checks from this address: try again in ${wait} second${wait === 1 ? "" : "s"}`,
+        { "retry-after": String(wait) },
+      );
+    const token = bearerToken(request);
+    // Digests of the same length: the comparison takes as long whatever the token.
+    if (token && timingSafeEqual(digest(token), expected)) return;
+    failures.fail(address);
+    if (isPlayer(request))
+      throw forbidden("players cannot use the operator API");
+    throw new HttpError(401, "operator token required");
+  };
 }
 
 export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app,
   options,
 ) => {
-  const { store, isOwnFile, files, isPlayer } = options;
-  const expected = digest(options.operatorToken);
+  const { store, isOwnFile, files } = options;
 
-  app.addHook("onRequest", async (request) => {
-    const token = bearerToken(request);
-    if (token && timingSafeEqual(digest(token), expected)) return;
-    if (isPlayer(request))
-      throw forbidden("players cannot use the operator API");
-    throw new HttpError(401, "operator token required");
-  });
+  app.addHook("onRequest", options.requireOperator);
 
   // Every change of the documents counts one revision; the review page waits for the next.
   let revision = 0;
@@ -260,6 +300,68 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
       }
       return { revision };
     },
+  );
+
+  // A backup holds picture deletions for as long as its request stays open: a backup that dies
+  // lets go with its connection. A stop ends the holds, and the backup says it failed.
+  const holds = new Set<PassThrough>();
+  app.addHook("preClose", async () => {
+    for (const hold of holds) hold.end();
+  });
+  app.get(
+    API_ROUTES.adminBackupHold,
+    {
+      schema: {
+        response: {
+          200: {
+            description:
+              'the line "held", then nothing until the caller closes the request',
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const hold = new PassThrough();
+      const release = files.holdDeletions((error) =>
+        request.log.error({ err: error }, "could not delete unused pictures"),
+      );
+      holds.add(hold);
+      reply.raw.once("close", () => {
+        release();
+        holds.delete(hold);
+        hold.destroy();
+      });
+      hold.write(`${BACKUP_HELD}\n`);
+      return reply
+        .type("text/plain; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(hold);
+    },
+  );
+
+  app.get(
+    API_ROUTES.adminStatus,
+    {
+      schema: {
+        response: {
+          200: {
+            type: "object",
+            additionalProperties: false,
+            required: ["picturesBytes", "picturesMaxBytes"],
+            properties: {
+              picturesBytes: { type: "integer" },
+              picturesMaxBytes: { type: "integer" },
+            },
+          },
+          "4xx": errorSchema,
+        },
+      },
+    },
+    async (): Promise<ServerStatus> => ({
+      picturesBytes: files.storedBytes,
+      picturesMaxBytes: options.filesMaxBytes,
+    }),
   );
 
   app.get(

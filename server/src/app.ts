@@ -3,15 +3,29 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { adminRoutes, ensureOperatorToken, initialiseDocuments } from "./admin";
+import {
+  adminRoutes,
+  ensureOperatorToken,
+  initialiseDocuments,
+  operatorGuard,
+} from "./admin";
 import { Accounts, authRoutes, bearerToken } from "./auth";
-import { openDatabase } from "./db";
+import { Db, openDatabase } from "./db";
 import { DocumentStore, documentRoutes } from "./documents";
 import { Settings, TrustProxy, defaultOrigins } from "./config";
 import { HttpError, unauthorized } from "./errors";
-import { FileStore, fileRoutes, isOwnFileAddress } from "./files";
+import { healthRoutes } from "./health";
+import { Metrics, metricsRoutes } from "./metrics";
 import {
+  FileStore,
+  fileRoutes,
+  isOwnFileAddress,
+  uploadsRefusal,
+} from "./files";
+import {
+  FailureCounter,
   Limits,
+  Refusals,
   RequestHook,
   RequestLimit,
   Slots,
@@ -19,6 +33,12 @@ import {
   limitsOf,
 } from "./limits";
 import { LiveHub, liveRoutes } from "./live";
+import {
+  capConnections,
+  defaultConnectionsMax,
+  openFileLimit,
+  trustedProxyMatcher,
+} from "./connections";
 import { securityHeaders } from "./security";
 
 /**
@@ -34,6 +54,7 @@ export type AppOptions = Partial<Omit<Settings, "logger">> & {
 };
 
 export interface Backend {
+  db: Db;
   store: DocumentStore;
   accounts: Accounts;
   hub: LiveHub;
@@ -41,6 +62,12 @@ export interface Backend {
   limits: Limits;
   uploadSlots: Slots;
   decodeSlots: Slots;
+  refusals: Refusals;
+  metrics: Metrics;
+  /** Open HTTP connections per address key, trusted proxies left out. */
+  openConnections: ReadonlyMap<string, number>;
+  /** Lets only the operator's token through, throttling failures per address. */
+  requireOperator: RequestHook;
 }
 
 declare module "fastify" {
@@ -50,6 +77,7 @@ declare module "fastify" {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const KEEP_ALIVE_MS = 5000;
 /** The operator's review page, built into the app's folder (`ng build operator`). */
 const OPERATOR_INDEX = "operator/index.html";
 
@@ -112,6 +140,12 @@ function trustProxyOption(
 /** Builds the server: the built app, the API and the live socket. Never listens by itself. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { webRoot, dataDir } = options;
+  const limits = limitsOf(options);
+  const headersTimeout = limits.headersTimeoutMs;
+  const connectionsMax =
+    options.connectionsMax === undefined
+      ? defaultConnectionsMax(openFileLimit())
+      : options.connectionsMax || undefined;
   if (webRoot !== undefined && !existsSync(join(webRoot, "index.html")))
     throw new Error(`no built app in ${webRoot}: run "npm run build" first`);
 
@@ -135,9 +169,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy ?? false),
+    // Node looks for unfinished headers only every connectionsCheckingInterval (30 s by itself).
+    http: { headersTimeout, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(headersTimeout, limits.bodyTimeoutMs),
+    // An idle kept-alive connection costs a descriptor: it goes soon.
+    keepAliveTimeout: KEEP_ALIVE_MS,
+  });
+  const openConnections = capConnections(app.server, {
+    perAddress: limits.connectionsPerAddress,
+    max: connectionsMax,
+    isTrustedProxy: trustedProxyMatcher(options.trustProxy ?? false),
   });
 
-  const limits = limitsOf(options);
   const db = openDatabase(dataDir);
   app.addHook("onClose", async () => db.close());
   mkdirSync(join(dataDir, "files"), { recursive: true });
@@ -152,14 +195,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.devLogin ?? false,
     limits.devTokensOutstanding,
     limits.sessionIdleDays,
+    limits.addressDevTokens,
   );
-  const hub = new LiveHub(store, limits, (line) => app.log.warn(line));
+  const refusals = new Refusals();
+  const hub = new LiveHub(
+    store,
+    limits,
+    (line) => app.log.warn(line),
+    refusals,
+  );
   const files = new FileStore(join(dataDir, "files"), db);
   const uploadSlots = new Slots(limits.uploadsAtOnce);
   const decodeSlots = new Slots(limits.decodesAtOnce);
   const operatorToken = ensureOperatorToken(dataDir);
   initialiseDocuments(store);
+  const metrics = new Metrics({
+    hub,
+    store,
+    files,
+    uploadSlots,
+    decodeSlots,
+    refusals,
+  });
+  const callerOf = (request: FastifyRequest) =>
+    accounts.callerOf(bearerToken(request));
+  const isPlayer = (request: FastifyRequest) =>
+    callerOf(request).kind === "player";
+  // The operator API and the metrics count their failures together: guessing at one is
+  // guessing at the other.
+  const operatorFailures = new FailureCounter(limits.operatorFailuresPerMinute);
+  const requireOperator = operatorGuard(
+    operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
+  // A scraper's settings then never hold the operator token.
+  const requireScraper = operatorGuard(
+    options.metricsToken || operatorToken,
+    isPlayer,
+    operatorFailures,
+  );
   app.decorate("backend", {
+    db,
     store,
     accounts,
     hub,
@@ -167,10 +244,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     uploadSlots,
     decodeSlots,
+    refusals,
+    metrics,
+    openConnections,
+    requireOperator,
   });
+  metrics.countRequests(app);
 
-  const callerOf = (request: FastifyRequest) =>
-    accounts.callerOf(bearerToken(request));
   const publicUrl = options.publicUrl ?? "http://127.0.0.1";
   const isOwnFile = (address: string) => isOwnFileAddress(address, publicUrl);
 
@@ -181,6 +261,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // so nobody holds it open by trickling the rest.
       if (!request.raw.complete) reply.header("connection", "close");
       const status = error.statusCode ?? 500;
+      if (error instanceof HttpError && error.limit)
+        refusals.count(error.limit);
       if (status >= 500 && !(error instanceof HttpError)) {
         request.log.error({ err: error }, "request failed");
         return reply.code(500).send({ error: "internal error" });
@@ -190,6 +272,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ error: reason });
     },
   );
+  // No answer of the API is for a browser or a proxy to keep: errors and 404s included.
+  app.addHook("onSend", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (path === "/api" || path.startsWith("/api/"))
+      reply.header("cache-control", "no-store");
+  });
   // A body that has not arrived in time is not waited for any longer.
   app.addHook("onRequest", async (request, reply) => {
     if (request.raw.complete) return;
@@ -214,7 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   // Counted before the body is read; over the limit nothing is stored.
   const limit = (
-    max: number,
+    name: keyof Limits,
     timeWindow: number,
     reason: string,
     /** Without one, the plugin's own: the address (an IPv6 address by its /64). */
@@ -222,7 +310,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ): RequestLimit => {
     // The plugin's own hook runs once per request; a route may have several limits.
     const count = app.createRateLimit({
-      max,
+      max: limits[name],
       timeWindow,
       ...(key ? { keyGenerator: key } : {}),
     });
@@ -234,6 +322,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         429,
         `${reason}: try again in ${wait} second${wait === 1 ? "" : "s"}`,
         { "retry-after": String(wait) },
+        name,
       );
     };
   };
@@ -246,7 +335,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, {
     accounts,
     signUpLimit: limit(
-      limits.signUpsPerMinute,
+      "signUpsPerMinute",
       60_000,
       `at most ${limits.signUpsPerMinute} sign-ups per minute from one address`,
     ),
@@ -260,33 +349,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chatKeep: limits.chatKeep,
     chatLimits: [
       limit(
-        limits.chatMessagesPer10Seconds,
+        "chatMessagesPer10Seconds",
         10_000,
         `at most ${limits.chatMessagesPer10Seconds} chat messages per 10 seconds`,
         byPlayer,
       ),
       limit(
-        limits.addressChatMessagesPer10Seconds,
+        "addressChatMessagesPer10Seconds",
         10_000,
         `at most ${limits.addressChatMessagesPer10Seconds} chat messages per 10 seconds from one address`,
       ),
     ],
     submissionLimits: [
       limit(
-        limits.submissionsPerMinute,
+        "submissionsPerMinute",
         60_000,
         `at most ${limits.submissionsPerMinute} submissions per minute`,
         byPlayer,
       ),
       limit(
-        limits.addressSubmissionsPerMinute,
+        "addressSubmissionsPerMinute",
         60_000,
         `at most ${limits.addressSubmissionsPerMinute} submissions per minute from one address`,
       ),
     ],
     reportLimits: [
       limit(
-        limits.reportsPerHour,
+        "reportsPerHour",
         3_600_000,
         `at most ${limits.reportsPerHour} reports per hour`,
         byPlayer,
@@ -299,7 +388,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requirePlayer,
     // Every decode costs CPU, whichever account asks: one address may hold many.
     addressUploadLimit: limit(
-      limits.addressUploadsPerMinute,
+      "addressUploadsPerMinute",
       60_000,
       `at most ${limits.addressUploadsPerMinute} uploads per minute from one address`,
     ),
@@ -309,14 +398,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decodeSlots,
     maxPicturePixels: limits.maxPicturePixels,
     maxPictureSide: limits.maxPictureSide,
+    filesMaxBytes: limits.filesMaxBytes,
+    diskFreeMinBytes: limits.diskFreeMinBytes,
   });
   await app.register(adminRoutes, {
     store,
-    operatorToken,
     isOwnFile,
     files,
-    isPlayer: (request) => callerOf(request).kind === "player",
+    requireOperator,
+    filesMaxBytes: limits.filesMaxBytes,
   });
+  await app.register(healthRoutes, {
+    db,
+    uploadsRefusal: () => uploadsRefusal(files, limits),
+  });
+  await app.register(metricsRoutes, { metrics, requireScraper });
   await app.register(liveRoutes, {
     hub,
     accounts,

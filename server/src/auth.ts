@@ -11,7 +11,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, unauthorized } from "./errors";
-import { RequestLimit } from "./limits";
+import { RequestLimit, addressKey } from "./limits";
 import { Caller } from "./rules";
 import { RoutePlugin, errorSchema, okSchema, userSchema } from "./schemas";
 
@@ -60,7 +60,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export class Accounts {
   private readonly devTokens = new Map<
     string,
-    { displayName: string; expires: number }
+    { displayName: string; expires: number; address: string }
   >();
   private readonly statements;
   private readonly sessionIdleMs: number;
@@ -71,6 +71,7 @@ export class Accounts {
     readonly devLogin: boolean,
     private readonly devTokensOutstanding = 1000,
     sessionIdleDays = 180,
+    private readonly addressDevTokens = 50,
   ) {
     this.sessionIdleMs = sessionIdleDays * DAY_MS;
     this.statements = {
@@ -173,19 +174,31 @@ export class Accounts {
     return this.statements.deleteSession.run(hash(token)).changes > 0;
   }
 
-  issueDevToken(displayName: string): string {
+  /** A token for the development login, counted against its address (an `addressKey`). */
+  issueDevToken(displayName: string, address: string): string {
     const now = Date.now();
+    let fromAddress = 0;
     for (const [key, entry] of this.devTokens)
       if (entry.expires < now) this.devTokens.delete(key);
+      else if (entry.address === address) fromAddress++;
     if (this.devTokens.size >= this.devTokensOutstanding)
       throw new HttpError(
         429,
         "too many development tokens are waiting: use one or wait ten minutes",
+        {},
+        "devTokensOutstanding",
+      );
+    // Without this, a few addresses would fill the whole and refuse everyone else.
+    if (fromAddress >= this.addressDevTokens)
+      throw new HttpError(
+        429,
+        "too many development tokens are waiting for this address: use one or wait ten minutes",
       );
     const token = DEV_TOKEN_PREFIX + randomBytes(24).toString("base64url");
     this.devTokens.set(hash(token), {
       displayName,
       expires: now + DEV_TOKEN_LIFETIME_MS,
+      address,
     });
     return token;
   }
@@ -367,7 +380,12 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (
     async (request, reply): Promise<DevLoginAnswer | void> => {
       if (!accounts.devLogin)
         return reply.code(404).send({ error: "development login is off" });
-      return { accessToken: accounts.issueDevToken(request.body.displayName) };
+      return {
+        accessToken: accounts.issueDevToken(
+          request.body.displayName,
+          addressKey(request.ip),
+        ),
+      };
     },
   );
 

@@ -1,4 +1,6 @@
 import { resolve } from "node:path";
+import { isIPv4, isIPv6 } from "node:net";
+import { defaultConnectionsMax, openFileLimit } from "./connections";
 import { Limits } from "./limits";
 
 /** Server settings, read from the environment and checked once at boot. */
@@ -22,6 +24,10 @@ export interface Settings extends Limits {
   trustProxy: TrustProxy;
   /** Browser origins the live socket accepts; a request without Origin is not a browser's. */
   allowedOrigins: string[];
+  /** Connections open at once, all addresses together; 0 where the open-file limit is unknown: none. */
+  connectionsMax: number;
+  /** The token a metrics scraper sends instead of the operator's; empty for the operator's. */
+  metricsToken: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -30,7 +36,8 @@ type Env = Record<string, string | undefined>;
 
 interface Rule<T> {
   name: string;
-  fallback: string;
+  /** The value when unset, or how to work it out on this machine. */
+  fallback: string | (() => string);
   parse: (text: string) => T | undefined;
   expect: string;
 }
@@ -72,6 +79,10 @@ function origins(value: string): string[] | undefined {
 const httpUrl = (value: string) =>
   /^https?:\/\/[^\s/]+/.test(value) ? value.replace(/\/+$/, "") : undefined;
 
+const bytes = (min: number) => integer(min, Number.MAX_SAFE_INTEGER);
+const count = (max: number) => integer(1, max);
+const aNumber = (max: number) => `a number between 1 and ${max}`;
+
 const schema = {
   port: {
     name: "PORT",
@@ -101,8 +112,9 @@ const schema = {
   devLogin: {
     name: "KELVARO_DEV_LOGIN",
     fallback: "0",
-    parse: flag,
-    expect: "0 or 1",
+    // "public" is checked below: on, wherever the server listens.
+    parse: (v: string) => (v === "public" ? true : flag(v)),
+    expect: "0, 1 or public",
   },
   facebookAppId: {
     name: "FACEBOOK_APP_ID",
@@ -293,7 +305,101 @@ const schema = {
     parse: origins,
     expect: "http(s) origins separated by commas",
   },
+  connectionsPerAddress: {
+    name: "KELVARO_CONNECTIONS_PER_ADDRESS",
+    fallback: "512",
+    parse: count(1_000_000),
+    expect: aNumber(1_000_000),
+  },
+  connectionsMax: {
+    name: "KELVARO_CONNECTIONS_MAX",
+    fallback: () => String(defaultConnectionsMax(openFileLimit()) ?? 0),
+    parse: integer(0, 10_000_000),
+    expect: "a number between 0 (no ceiling) and 10000000",
+  },
+  headersTimeoutMs: {
+    name: "KELVARO_HEADERS_TIMEOUT_MS",
+    fallback: "10000",
+    parse: integer(100, 600_000),
+    expect: "milliseconds between 100 and 600000",
+  },
+  addressDevTokens: {
+    name: "KELVARO_ADDRESS_DEV_TOKENS",
+    fallback: "50",
+    parse: count(1_000_000),
+    expect: aNumber(1_000_000),
+  },
+  operatorFailuresPerMinute: {
+    name: "KELVARO_OPERATOR_FAILURES_PER_MINUTE",
+    fallback: "10",
+    parse: count(1_000_000),
+    expect: aNumber(1_000_000),
+  },
+  filesMaxBytes: {
+    name: "KELVARO_FILES_MAX_BYTES",
+    fallback: String(10 * 1024 ** 3),
+    parse: bytes(0),
+    expect: "bytes",
+  },
+  diskFreeMinBytes: {
+    name: "KELVARO_DISK_FREE_MIN_BYTES",
+    fallback: String(1024 ** 3),
+    parse: bytes(0),
+    expect: "bytes",
+  },
+  metricsToken: {
+    name: "KELVARO_METRICS_TOKEN",
+    fallback: "",
+    parse: (v: string) => (v === "" || v.length >= 32 ? v : undefined),
+    expect: "a token of at least 32 characters",
+  },
 } satisfies { [K in keyof Settings]: Rule<Settings[K]> };
+
+/** 127.0.0.0/8, ::1 (also as ::ffff:127.x.x.x) and localhost: this machine only. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  if (bare === "localhost" || bare === "::1") return true;
+  const v4 = bare.startsWith("::ffff:") ? bare.slice(7) : bare;
+  return (
+    (isIPv4(v4) && v4.startsWith("127.")) ||
+    (isIPv6(bare) && /^(0{0,4}:){7}0{0,3}1$/.test(bare))
+  );
+}
+
+/**
+ * Whether only this machine can reach the server: it listens on the loopback, believes no
+ * proxy (a proxy in front listens for the world and hands on to the loopback), and its
+ * public address is this machine's.
+ */
+export function reachedFromLoopbackOnly(env: Env): boolean {
+  const host = env["HOST"] || "127.0.0.1";
+  const trust = env["KELVARO_TRUST_PROXY"] || "off";
+  const publicUrl = env["KELVARO_PUBLIC_URL"] || "";
+  let publicHost = "localhost";
+  if (publicUrl !== "")
+    try {
+      publicHost = new URL(publicUrl).hostname;
+    } catch {
+      return false;
+    }
+  return (
+    isLoopback(host) &&
+    (trust === "off" || trust === "0") &&
+    isLoopback(publicHost)
+  );
+}
+
+/** What `npm start` does with the development login: on unless someone else could reach it. */
+export function startDevLogin(env: Env): { value: string; line?: string } {
+  const given = env["KELVARO_DEV_LOGIN"];
+  if (given) return { value: given };
+  return reachedFromLoopbackOnly(env)
+    ? { value: "1", line: "development login on (loopback only)" }
+    : {
+        value: "0",
+        line: "development login off: HOST, KELVARO_TRUST_PROXY or KELVARO_PUBLIC_URL is not loopback",
+      };
+}
 
 /** Reads the settings; throws one line per bad variable so the boot fails loudly. */
 export function readSettings(env: Env = process.env): Settings {
@@ -301,13 +407,26 @@ export function readSettings(env: Env = process.env): Settings {
   const settings: Partial<Record<keyof Settings, unknown>> = {};
   for (const [key, rule] of Object.entries(schema)) {
     const raw = env[rule.name];
+    const fallback = rule.fallback;
     const value = (rule.parse as (v: string) => unknown)(
-      raw === undefined || raw === "" ? rule.fallback : raw,
+      raw === undefined || raw === ""
+        ? typeof fallback === "string"
+          ? fallback
+          : fallback()
+        : raw,
     );
     if (value === undefined)
       problems.push(`${rule.name} must be ${rule.expect}`);
     settings[key as keyof Settings] = value;
   }
+  if (
+    settings.devLogin === true &&
+    env["KELVARO_DEV_LOGIN"] !== "public" &&
+    !reachedFromLoopbackOnly(env)
+  )
+    problems.push(
+      "KELVARO_DEV_LOGIN=1 only on loopback; KELVARO_DEV_LOGIN=public lets anyone take any name",
+    );
   if (problems.length > 0)
     throw new Error(`bad settings: ${problems.join("; ")}`);
   const result = settings as Settings;

@@ -13,13 +13,14 @@ import { join } from "node:path";
 export type Db = Database.Database;
 
 const MIGRATIONS = join(import.meta.dirname, "migrations");
+export const DATABASE_FILE = "kelvaro.sqlite";
 
 /** Opens (and migrates) the database of a data folder. */
 export function openDatabase(dataDir: string): Db {
   // Accounts and sessions live here: for the server's user only.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  const file = join(dataDir, "kelvaro.sqlite");
+  const file = join(dataDir, DATABASE_FILE);
   // SQLite gives the WAL and shared-memory files the mode of the database file.
   closeSync(openSync(file, "a", 0o600));
   for (const suffix of ["", "-wal", "-shm"])

@@ -88,6 +88,9 @@ export class DocumentStore {
       list: db.prepare<[string], { id: string; data: string }>(
         "SELECT id, data FROM documents WHERE collection = ? ORDER BY id",
       ),
+      count: db.prepare<[string], { count: number }>(
+        "SELECT count(*) AS count FROM documents WHERE collection = ?",
+      ),
       get: db.prepare<[string, string], { data: string }>(
         "SELECT data FROM documents WHERE collection = ? AND id = ?",
       ),
@@ -122,6 +125,10 @@ export class DocumentStore {
     return this.statements.list
       .all(collection)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
+  }
+
+  count(collection: string): number {
+    return this.statements.count.get(collection)?.count ?? 0;
   }
 
   get(collection: string, id: string): DocumentFields | undefined {

@@ -1,3 +1,5 @@
+import type { Limits } from "./limits";
+
 /** A refusal with its HTTP status; the message is shown to the caller as is. */
 export class HttpError extends Error {
   constructor(
@@ -5,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the answer carries, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** The limit that refused, counted in the metrics. */
+    readonly limit?: keyof Limits,
   ) {
     super(message);
   }

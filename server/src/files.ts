@@ -3,7 +3,15 @@ import { API_ROUTES } from "../../protocol/api-paths";
 import { FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { link, mkdir, open, readdir, stat, unlink } from "node:fs/promises";
+import {
+  link,
+  mkdir,
+  open,
+  readdir,
+  stat,
+  statfs,
+  unlink,
+} from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import {
@@ -13,7 +21,7 @@ import {
 } from "../../protocol/messages";
 import { Db } from "./db";
 import { HttpError, badRequest, notFound, unauthorized } from "./errors";
-import { RequestHook, Slots } from "./limits";
+import { Limits, RequestHook, Slots } from "./limits";
 import {
   HIDDEN_COLLECTION,
   QUESTION_COLLECTIONS,
@@ -126,8 +134,11 @@ export function checkPictureSize(bytes: Buffer, maxPixels: number): void {
   const size = jpegSize(bytes);
   if (!size || size.width === 0 || size.height === 0) throw unreadable();
   if (size.width * size.height > maxPixels)
-    throw badRequest(
+    throw new HttpError(
+      400,
       `the picture is ${size.width} x ${size.height} pixels: at most ${maxPixels} pixels are taken`,
+      {},
+      "maxPicturePixels",
     );
 }
 
@@ -172,6 +183,7 @@ const TEMPORARY_PREFIX = ".upload-";
 
 export class FileStore {
   private readonly statements;
+  private stored: number;
 
   constructor(
     private readonly root: string,
@@ -181,7 +193,15 @@ export class FileStore {
       claim: db.prepare<[string, string, number, number]>(
         "INSERT INTO files (path, owner, size, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
       ),
-      forget: db.prepare<[string]>("DELETE FROM files WHERE path = ?"),
+      forget: db.prepare<[string], { size: number }>(
+        "DELETE FROM files WHERE path = ? RETURNING size",
+      ),
+      recorded: db.prepare<[string], { size: number }>(
+        "SELECT size FROM files WHERE path = ?",
+      ),
+      total: db.prepare<[], { total: number | null }>(
+        "SELECT SUM(size) AS total FROM files",
+      ),
       owner: db.prepare<[string], { owner: string }>(
         "SELECT owner FROM files WHERE path = ?",
       ),
@@ -208,6 +228,26 @@ export class FileStore {
           " OR substr(json_extract(data, '$.question.img'), -length(?)) = ?)) LIMIT 1",
       ),
     };
+    this.stored = this.statements.total.get()?.total ?? 0;
+  }
+
+  /**
+   * Bytes of every picture stored or being stored (an upload counts from its
+   * claim): kept up to date with each change rather than summed on each look.
+   */
+  get storedBytes(): number {
+    return this.stored;
+  }
+
+  private forget(fullPath: string): void {
+    const row = this.statements.forget.get(fullPath);
+    if (row) this.stored -= row.size;
+  }
+
+  /** Bytes free for us on the disk the pictures are stored on. */
+  async freeBytes(): Promise<number> {
+    const info = await statfs(this.root);
+    return info.bavail * info.bsize;
   }
 
   private location(fullPath: string): string {
@@ -247,10 +287,13 @@ export class FileStore {
         throw new HttpError(
           429,
           `at most ${bytesPerHour} bytes of pictures per hour: try again later`,
+          {},
+          "uploadBytesPerHour",
         );
       this.statements.claim.run(fullPath, owner, bytes, now);
+      this.stored += bytes;
     })();
-    return () => this.statements.forget.run(fullPath);
+    return () => this.forget(fullPath);
   }
 
   /**
@@ -266,7 +309,11 @@ export class FileStore {
         throw new HttpError(409, `${fullPath} already exists`);
       throw error;
     }
-    this.statements.settle.run(bytes.length, fullPath);
+    this.db.transaction(() => {
+      const claimed = this.statements.recorded.get(fullPath)?.size ?? 0;
+      if (this.statements.settle.run(bytes.length, fullPath).changes > 0)
+        this.stored += bytes.length - claimed;
+    })();
   }
 
   private async write(fullPath: string, bytes: Buffer): Promise<void> {
@@ -307,11 +354,38 @@ export class FileStore {
     );
   }
 
+  private holds = 0;
+  /** Deletions asked for while a backup ran, done once the last one ends. */
+  private readonly deferred = new Set<string>();
+
+  /**
+   * Holds every deletion until the answered release: a backup running meanwhile then finds
+   * each picture its copy of the database names.
+   */
+  holdDeletions(onError: (error: unknown) => void): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      const paths = [...this.deferred];
+      this.deferred.clear();
+      void (async () => {
+        for (const path of paths) await this.deleteIfUnreferenced(path);
+      })().catch(onError);
+    };
+  }
+
   /** Deletes an uploaded file unless a submission or a question refers to it. */
   async deleteIfUnreferenced(fullPath: string): Promise<boolean> {
+    if (this.holds > 0) {
+      this.deferred.add(fullPath);
+      return false;
+    }
     if (this.ownerOf(fullPath) === undefined || this.isReferred(fullPath))
       return false;
-    this.statements.forget.run(fullPath);
+    this.forget(fullPath);
     await unlink(this.location(fullPath)).catch(() => undefined);
     return true;
   }
@@ -330,8 +404,7 @@ export class FileStore {
    */
   async clearCrashLeftovers(): Promise<void> {
     for (const { path } of this.statements.all.all())
-      if ((await this.size(path)) === undefined)
-        this.statements.forget.run(path);
+      if ((await this.size(path)) === undefined) this.forget(path);
     const folder = join(this.root, "items");
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names)
@@ -353,6 +426,25 @@ export class FileStore {
   }
 }
 
+/** Why uploads are refused, by the limit that refuses them. */
+const NO_ROOM = {
+  filesMaxBytes:
+    "the server stores no more pictures: its room for them is full",
+  diskFreeMinBytes:
+    "the server's disk is nearly full: it takes no more pictures",
+} as const;
+
+/** Why uploads are refused now, whatever their size, when they are; play goes on meanwhile. */
+export async function uploadsRefusal(
+  files: FileStore,
+  limits: Pick<Limits, "filesMaxBytes" | "diskFreeMinBytes">,
+): Promise<string | undefined> {
+  if (files.storedBytes >= limits.filesMaxBytes) return NO_ROOM.filesMaxBytes;
+  if ((await files.freeBytes()) < limits.diskFreeMinBytes)
+    return NO_ROOM.diskFreeMinBytes;
+  return undefined;
+}
+
 export interface FileRouteOptions {
   files: FileStore;
   callerOf: (request: FastifyRequest) => Caller;
@@ -369,6 +461,10 @@ export interface FileRouteOptions {
   maxPicturePixels: number;
   /** The longer side of a stored picture. */
   maxPictureSide: number;
+  /** Stored pictures past which uploads are refused. */
+  filesMaxBytes: number;
+  /** Free space on the disk kept for everything else. */
+  diskFreeMinBytes: number;
 }
 
 export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
@@ -404,8 +500,28 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
         503,
         "the server is busy with other uploads: try again in 2 seconds",
         { "retry-after": "2" },
+        "uploadsAtOnce",
       );
     reply.raw.once("close", release);
+  };
+
+  // Uploads let in and not answered yet, counted at their Content-Length: parallel
+  // uploads cannot all pass the checks on the same room.
+  let arriving = 0;
+  const checkRoom: RequestHook = async (request, reply) => {
+    const length =
+      Number(request.headers["content-length"]) || UPLOAD_BODY_LIMIT;
+    if (files.storedBytes + arriving + length > options.filesMaxBytes)
+      throw new HttpError(507, NO_ROOM.filesMaxBytes, {}, "filesMaxBytes");
+    arriving += length;
+    reply.raw.once("close", () => (arriving -= length));
+    if ((await files.freeBytes()) - arriving < options.diskFreeMinBytes)
+      throw new HttpError(
+        507,
+        NO_ROOM.diskFreeMinBytes,
+        {},
+        "diskFreeMinBytes",
+      );
   };
 
   app.post(
@@ -414,6 +530,7 @@ export const fileRoutes: RoutePlugin<FileRouteOptions> = async (
       bodyLimit: UPLOAD_BODY_LIMIT,
       onRequest: [
         options.requirePlayer,
+        checkRoom,
         options.addressUploadLimit,
         takeUploadSlot,
       ],

@@ -1,6 +1,7 @@
 // What one player (or one address) may cost the server. Every number is a
 // setting (see config.ts); the defaults suit a public server.
 import { FastifyReply, FastifyRequest } from "fastify";
+import { isIPv6 } from "node:net";
 import { badRequest } from "./errors";
 
 /** A hook run before the body is read; it refuses by throwing. */
@@ -51,6 +52,18 @@ export interface Limits {
   subscribesPerSecond: number;
   /** A session unused this long is ended; every use renews it. */
   sessionIdleDays: number;
+  /** Open connections from one address; one more is closed before anything is read. */
+  connectionsPerAddress: number;
+  /** A request whose headers have not all arrived this long after it began is closed. */
+  headersTimeoutMs: number;
+  /** Development tokens waiting to be used, per address. */
+  addressDevTokens: number;
+  /** Failed operator checks from one address in a minute before it is refused for the rest of it. */
+  operatorFailuresPerMinute: number;
+  /** Bytes of stored pictures; past them uploads are refused (507). */
+  filesMaxBytes: number;
+  /** Free bytes kept on the data folder's disk; below them uploads are refused (507). */
+  diskFreeMinBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -76,6 +89,12 @@ export const DEFAULT_LIMITS: Limits = {
   socketsPerAddress: 400,
   subscribesPerSecond: 20,
   sessionIdleDays: 180,
+  connectionsPerAddress: 512,
+  headersTimeoutMs: 10_000,
+  addressDevTokens: 50,
+  operatorFailuresPerMinute: 10,
+  filesMaxBytes: 10 * 1024 ** 3,
+  diskFreeMinBytes: 1024 ** 3,
 };
 
 /**
@@ -123,6 +142,19 @@ export class Slots {
   }
 }
 
+/** Refusals counted by the name of the limit that refused, for the metrics. */
+export class Refusals {
+  private readonly byLimit = new Map<keyof Limits, number>();
+
+  count(limit: keyof Limits): void {
+    this.byLimit.set(limit, (this.byLimit.get(limit) ?? 0) + 1);
+  }
+
+  counts(): [keyof Limits, number][] {
+    return [...this.byLimit];
+  }
+}
+
 /** The limits among a wider record of settings, each one left out at its default. */
 export function limitsOf(settings: Partial<Limits>): Limits {
   const picked = { ...DEFAULT_LIMITS };
@@ -149,4 +181,78 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
 export function checkNesting(value: unknown): void {
   if (nestsDeeperThan(value, MAX_NESTING_DEPTH))
     throw badRequest(`the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
+}
+
+/** An IPv4 address written as IPv6 ("::ffff:192.0.2.1") as plain IPv4; any other as it is, in lower case. */
+export function unmapped(address: string): string {
+  const lower = address.toLowerCase();
+  return /^::ffff:\d+\.\d+\.\d+\.\d+$/.test(lower) ? lower.slice(7) : lower;
+}
+
+/**
+ * The key an address is counted under, as the rate limits count it: an IPv4
+ * address as it is (unwrapped from "::ffff:"), an IPv6 address by its /64,
+ * since one subscriber holds a whole /64.
+ */
+export function addressKey(address: string): string {
+  const lower = unmapped(address);
+  if (!isIPv6(lower)) return lower;
+  const [head = "", tail] = lower.split("::");
+  const groups = (part: string) => (part === "" ? [] : part.split(":"));
+  const front = groups(head);
+  // An embedded IPv4 address stands for two groups.
+  const back =
+    tail === undefined
+      ? []
+      : groups(tail).flatMap((group) =>
+          group.includes(".") ? ["0", "0"] : [group],
+        );
+  const all = [
+    ...front,
+    ...Array<string>(8 - front.length - back.length).fill("0"),
+    ...back,
+  ];
+  return `${all
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(":")}::`;
+}
+
+/**
+ * Failures per key in a window of a minute: past `max`, the key is refused
+ * until the window ends. Keys whose window ended are dropped as others come.
+ */
+export class FailureCounter {
+  private readonly windows = new Map<
+    string,
+    { since: number; count: number }
+  >();
+
+  constructor(
+    readonly max: number,
+    private readonly windowMs = 60_000,
+  ) {}
+
+  /** Seconds until the key may try again, or 0 when it may now. */
+  refusedFor(key: string, now = Date.now()): number {
+    const window = this.windows.get(key);
+    if (!window || now - window.since >= this.windowMs) return 0;
+    if (window.count < this.max) return 0;
+    return Math.max(1, Math.ceil((window.since + this.windowMs - now) / 1000));
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && now - window.since < this.windowMs) {
+      window.count++;
+      return;
+    }
+    if (this.windows.size >= 10_000) this.forgetEnded(now);
+    this.windows.set(key, { since: now, count: 1 });
+  }
+
+  private forgetEnded(now: number): void {
+    for (const [key, window] of this.windows)
+      if (now - window.since >= this.windowMs) this.windows.delete(key);
+  }
 }

@@ -14,12 +14,14 @@ import {
 import { Accounts, sessionKey } from "./auth";
 import { ArrayChangeKind, Change, DocumentStore } from "./documents";
 import { HttpError, forbidden } from "./errors";
-import { MAX_NESTING_DEPTH, nestsDeeperThan } from "./limits";
+import { MAX_NESTING_DEPTH, Refusals, nestsDeeperThan } from "./limits";
 import { Caller, checkRead } from "./rules";
 import { RoutePlugin } from "./schemas";
 
 /** Close code for a socket that did not authenticate, or whose session ended. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** Close code for every socket when the server stops; the app reconnects. */
+export const CLOSE_GOING_AWAY = 1001;
 /** Close code for the oldest socket of a session that opened one too many. */
 export const CLOSE_REPLACED = 4409;
 // Over this many times the subscribe rate, in messages of any kind in one
@@ -86,12 +88,19 @@ export class LiveHub {
     private readonly store: DocumentStore,
     private readonly limits: LiveLimits,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly refusals = new Refusals(),
   ) {
     store.onChange((change) => this.publish(change));
   }
 
   get socketCount(): number {
     return this.clients.size;
+  }
+
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const client of this.clients) count += client.topics.size;
+    return count;
   }
 
   /** Whether one more socket may open from this address. */
@@ -105,6 +114,7 @@ export class LiveHub {
     // One frame may exceed the backlog on its own; a socket that leaves it unread may not.
     if (socket.bufferedAmount > this.limits.socketBacklogBytes) {
       // A close frame would wait behind the backlog: cut the connection.
+      this.refusals.count("socketBacklogBytes");
       socket.terminate();
       return;
     }
@@ -237,6 +247,8 @@ export class LiveHub {
         throw new HttpError(
           429,
           `at most ${this.limits.subscribesPerSecond} subscribe messages per second`,
+          {},
+          "subscribesPerSecond",
         );
       // Held already: its changes keep coming; the state is not sent again.
       if (client.topics.has(topic)) {
@@ -251,8 +263,12 @@ export class LiveHub {
         throw new HttpError(
           429,
           `at most ${this.limits.subscriptionsPerSocket} subscriptions per socket`,
+          {},
+          "subscriptionsPerSocket",
         );
     } catch (error) {
+      if (error instanceof HttpError && error.limit)
+        this.refusals.count(error.limit);
       const reason = error instanceof HttpError ? error.message : "refused";
       this.send(client, encode({ type: "error", topic, error: reason }));
       return;
@@ -432,6 +448,12 @@ export class LiveHub {
     }
   }
 
+  /** Says goodbye to every socket, with the close code the app reconnects on. */
+  goAway(): void {
+    for (const client of this.clients)
+      client.socket.close(CLOSE_GOING_AWAY, "the server is stopping");
+  }
+
   closeAll(): void {
     for (const client of this.clients) client.socket.terminate();
   }
@@ -453,6 +475,10 @@ export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
   await app.register(websocket, {
     options: { maxPayload: LIVE_MAX_PAYLOAD },
     errorHandler: (error, socket) => hub.refusedFrame(socket, error),
+    preClose: (done) => {
+      hub.goAway();
+      done();
+    },
   });
   const timer = setInterval(() => hub.heartbeat(), options.heartbeatMs);
   timer.unref();
@@ -473,6 +499,8 @@ export const liveRoutes: RoutePlugin<LiveRouteOptions> = async (
           throw new HttpError(
             429,
             "too many live sockets from this address: try again later",
+            {},
+            "socketsPerAddress",
           );
       },
       // The session travels in the first message, never in the address.

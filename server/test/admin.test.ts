@@ -80,7 +80,7 @@ describe("operator token", () => {
 
   it("refuses every operator request without the token (401) and with a player's session (403)", async () => {
     const routes = operatorRoutes();
-    expect(routes.length).toBe(16);
+    expect(routes.length).toBe(18);
     const before = JSON.stringify(server.app.backend.store.list("version"));
     for (const { method, url } of routes) {
       const path = url.replace(/:\w+/g, "x1") + "?after=0";

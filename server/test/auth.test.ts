@@ -1,7 +1,8 @@
 import { createServer, IncomingMessage, Server } from "node:http";
 import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, startServer, TestServer } from "./helpers";
+import { call, startServer, tempDir, TestServer } from "./helpers";
+import { dummyWebRoot, freePort, spawnServer } from "./process";
 
 interface GraphCall {
   url: URL;
@@ -225,4 +226,68 @@ describe("development login", () => {
     expect((await facebook(first.accessToken)).status).toBe(401);
     expect(graph.calls).toEqual([]);
   });
+
+  it("caps the tokens waiting per address as well as in all", async () => {
+    server = await startServer({
+      devLogin: true,
+      trustProxy: 1,
+      devTokensOutstanding: 5,
+      addressDevTokens: 2,
+    });
+    const issue = async (from: string) =>
+      (
+        await server.app.inject({
+          method: "POST",
+          url: "/api/auth/dev",
+          headers: { "x-forwarded-for": from },
+          payload: { displayName: "Ada" },
+        })
+      ).json() as { accessToken?: string; error?: string };
+    const outcomes = [];
+    for (const from of [
+      "198.51.100.1",
+      "198.51.100.1",
+      "198.51.100.1",
+      "198.51.100.2",
+      "198.51.100.2",
+      "198.51.100.3",
+      "198.51.100.4",
+    ]) {
+      const answer = await issue(from);
+      outcomes.push(answer.accessToken ? "token" : answer.error);
+    }
+    expect(outcomes).toEqual([
+      "token",
+      "token",
+      "too many development tokens are waiting for this address: use one or wait ten minutes",
+      "token",
+      "token",
+      "token",
+      "too many development tokens are waiting: use one or wait ten minutes",
+    ]);
+  });
+
+  it.each(["0.0.0.0", "::"])(
+    "switched on by hand, refuses to start on HOST=%s",
+    async (host) => {
+      const dir = tempDir();
+      const failure = await spawnServer({
+        PORT: String(await freePort()),
+        HOST: host,
+        KELVARO_DEV_LOGIN: "1",
+        KELVARO_DATA_DIR: dir,
+        KELVARO_WEB_ROOT: dummyWebRoot(dir),
+      }).then(
+        (started) => {
+          started.child.kill("SIGKILL");
+          return new Error("it started");
+        },
+        (error: Error) => error,
+      );
+      expect(failure.message).toMatch(/^server exited with 2:/);
+      expect(failure.message.split("\n")).toContain(
+        "bad settings: KELVARO_DEV_LOGIN=1 only on loopback; KELVARO_DEV_LOGIN=public lets anyone take any name",
+      );
+    },
+  );
 });

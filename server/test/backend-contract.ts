@@ -22,6 +22,8 @@ export interface ContractBackend {
   remove(collection: string, id: string): Promise<void>;
   /** An operator's read of every document of a collection. */
   list(collection: string): Promise<DocumentSnapshot[]>;
+  /** Lets a player's next spaced write through at once, as time would (the hosted rules space them). */
+  spaceOut?(uid: string): Promise<void>;
 }
 
 /** A chat message of the player `uid`, told apart by `n`. */
@@ -157,13 +159,15 @@ export function backendContract(
         chat.states.map((s) => (s.data?.["messages"] as unknown[]) ?? []);
       await chat.until((states) => states.length === 1);
       const sent = [1, 2, 3, 4, 5].map((n) => message(writer.uid, n));
-      for (const value of sent)
+      for (const value of sent) {
+        await h.spaceOut?.(writer.uid);
         await writer.backend.appendToArrayField(
           "chat",
           "chat",
           "messages",
           value,
         );
+      }
       await chat.until(() => seen().at(-1)?.length === 5);
       expect(seen().at(-1)).toEqual(sent);
       // Every delivery is the list so far: nothing twice, nothing out of order.

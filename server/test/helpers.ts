@@ -32,6 +32,8 @@ export const ROOMY_LIMITS = {
   addressSubmissionsPerMinute: 1_000_000,
   addressUploadsPerMinute: 1_000_000,
   socketsPerAddress: 1_000_000,
+  addressDevTokens: 1_000_000,
+  operatorFailuresPerMinute: 1_000_000,
 } as const;
 
 export function tempDir(): string {

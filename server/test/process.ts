@@ -33,6 +33,8 @@ export const ROOMY_ENV: Record<string, string> = {
   KELVARO_ADDRESS_SUBMISSIONS_PER_MINUTE: "1000000",
   KELVARO_ADDRESS_UPLOADS_PER_MINUTE: "1000000",
   KELVARO_SOCKETS_PER_ADDRESS: "1000000",
+  KELVARO_ADDRESS_DEV_TOKENS: "1000000",
+  KELVARO_OPERATOR_FAILURES_PER_MINUTE: "1000000",
 };
 
 /** Starts server.ts with roomy limits and no log, and waits for its start-up line. */
@@ -64,4 +66,44 @@ export function runCli(
   return new Promise((resolve) =>
     child.once("exit", (code) => resolve({ code: code ?? -1, stdout, stderr })),
   );
+}
+
+/**
+ * Starts server.ts under an open-file limit (soft and hard) of `openFiles`, as
+ * a machine with that limit would run it; settles on its start-up line.
+ */
+export function spawnServerWithOpenFiles(
+  openFiles: number,
+  env: Record<string, string>,
+): Promise<ServerProcess & { exitCode: Promise<number | null> }> {
+  const child = spawn(
+    "sh",
+    [
+      "-c",
+      `ulimit -n ${openFiles} && exec "$0" --import tsx server/src/server.ts`,
+      process.execPath,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KELVARO_LOG: "off", ...ROOMY_ENV, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  const exitCode = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => resolve(code)),
+  );
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /served at (http:\/\/\S+)/.exec(output);
+      if (match)
+        resolve({ child, url: match[1]!, output: () => output, exitCode });
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", onData);
+    void exitCode.then((code) =>
+      reject(new Error(`server exited with ${code}:\n${output}`)),
+    );
+  });
 }

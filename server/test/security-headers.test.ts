@@ -151,3 +151,53 @@ describe("the hashes of what a page runs inline", () => {
     }).toEqual(counts);
   });
 });
+
+describe("caching of API answers", () => {
+  it("is forbidden for every answer under /api, errors and 404s included; the page keeps its own", async () => {
+    const server = await serve({ devLogin: true });
+    const player = (
+      await server.app.inject({ method: "POST", url: "/api/auth/anonymous" })
+    ).json().token as string;
+    const asPlayer = { authorization: `Bearer ${player}` };
+    const asOperator = { authorization: `Bearer ${server.operatorToken}` };
+    const cases: [string, string, Record<string, string>, unknown][] = [
+      ["POST", "/api/auth/anonymous", {}, undefined],
+      ["POST", "/api/auth/dev", {}, { displayName: "Ada" }],
+      ["GET", "/api/auth/me", asPlayer, undefined],
+      ["GET", "/api/auth/me", {}, undefined],
+      ["GET", "/api/collections/en", asPlayer, undefined],
+      ["GET", "/api/collections/chat/chat", asPlayer, undefined],
+      ["POST", "/api/collections/temp", asPlayer, { data: {} }],
+      ["GET", "/api/admin/temp", asOperator, undefined],
+      ["GET", "/api/admin/temp", asPlayer, undefined],
+      ["GET", "/api/no-such-route", {}, undefined],
+      ["DELETE", "/api", {}, undefined],
+      ["GET", "/api?after=1", {}, undefined],
+    ];
+    const seen: string[] = [];
+    for (const [method, url, headers, payload] of cases) {
+      const answer = await server.app.inject({
+        method: method as "GET",
+        url,
+        headers,
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      });
+      seen.push(
+        `${method} ${url} ${answer.statusCode} ${answer.headers["cache-control"]}`,
+      );
+    }
+    expect(seen).toEqual(
+      cases.map(
+        ([method, url], n) =>
+          `${method} ${url} ${seen[n]!.split(" ")[2]} no-store`,
+      ),
+    );
+    // Among them every kind of answer: successes, refusals and unknown routes.
+    expect(new Set(seen.map((line) => line.split(" ")[2]))).toEqual(
+      new Set(["200", "401", "400", "403", "404"]),
+    );
+    expect(
+      (await server.app.inject({ url: "/" })).headers["cache-control"],
+    ).toBe("no-cache");
+  });
+});

@@ -7,7 +7,7 @@ import { version } from "../../package.json";
 import { BACKEND_CHOICE } from "../environments/backend-choice";
 import { environment } from "../environments/environment";
 import { AppRoutingModule } from "./app-routing.module";
-import { provideOurTexts } from "./our-texts/our-texts";
+import { provideBundledTables, provideOurTexts } from "./our-texts/our-texts";
 import { adPlatformProviders } from "./platform/ad-platform-providers";
 import {
   isNativePlatform,
@@ -28,6 +28,7 @@ import { provideStartUp } from "./start-up/provide-start-up";
       packageVersion: version,
     }),
     provideOurTexts(),
+    provideBundledTables(),
     ...adPlatformProviders(isNativePlatform()),
   ],
   bootstrap: [AppComponent],

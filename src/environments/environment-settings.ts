@@ -24,6 +24,11 @@ export interface EnvironmentSettings {
   firebaseFileInBuild: boolean;
   /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
   facebookAppId: string;
+  /**
+   * The reCAPTCHA Enterprise site key with which the hosted build turns on Firebase App Check
+   * in the browser; empty leaves it off. The build for the emulators never turns it on.
+   */
+  appCheckSiteKey: string;
   ads: { bannerId: string; interstitialId: string; rewardVideoId: string };
   /** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
   houseAds: HouseAdsSettings;

@@ -17,6 +17,7 @@ export const environment: EnvironmentSettings = {
   pushSenderId: "",
   firebaseFileInBuild: false,
   facebookAppId: "",
+  appCheckSiteKey: "",
   ads: {
     bannerId: "ca-app-pub-0000000000000000/1000000001",
     interstitialId: "ca-app-pub-0000000000000000/1000000002",

@@ -435,6 +435,114 @@ describe("HomePage", () => {
       });
     });
 
+    describe("a level picked in the list positions the quiz once", () => {
+      const copies = (bank: QuizItem[]) => bank.map((item) => ({ ...item }));
+      /** Picks 204, then moves on to the next question, "204" as text, at position 2. */
+      async function pickThenMoveOn(): Promise<QuizItem[]> {
+        const bank = (await open())!;
+        data.setSelectedLevel(204);
+        await settle();
+        page.forward(false);
+        await settle();
+        expect(question()).toBe("Question 204 as text");
+        return bank;
+      }
+
+      it.each([
+        {
+          name: "the same records",
+          change: (bank: QuizItem[]) => copies(bank),
+          index: 2,
+          shows: "Question 204 as text",
+          kept: true,
+        },
+        {
+          name: "a new record ahead of it",
+          change: (bank: QuizItem[]) => [
+            record("new", TYPE.LETTERS, { correctAnswer: "Up" }),
+            ...copies(bank),
+          ],
+          index: 3,
+          shows: "Question 204 as text",
+          kept: true,
+        },
+        {
+          name: "its record changed",
+          change: (bank: QuizItem[]) =>
+            copies(bank).map((item) =>
+              item.id === "204" ? { ...item, question: "Reworded" } : item,
+            ),
+          index: 2,
+          shows: "Reworded",
+          kept: false,
+        },
+        {
+          name: "its record hidden",
+          change: (bank: QuizItem[]) =>
+            bank.filter((item) => item.id !== "204"),
+          index: 2,
+          shows: "Question 7",
+          kept: false,
+        },
+      ])(
+        "a bank with $name stays on the question shown, not the picked one",
+        async ({ change, index, shows, kept }) => {
+          const bank = await pickThenMoveOn();
+          const answers = page.answers();
+          data.setAllItems(change(bank));
+          await settle();
+          expect(page.currentIndex()).toBe(index);
+          expect(question()).toBe(shows);
+          expect(page.answers() === answers).toBe(kept);
+          expect(rate.asks).toBe(0);
+        },
+      );
+
+      it("a new quiz screen opens on the question shown last, not on the pick", async () => {
+        await pickThenMoveOn();
+        fixture.destroy();
+        await open();
+        expect(question()).toBe("Question 204 as text");
+      });
+
+      it("a bank that comes in the pause before a question shows that question at its new place", async () => {
+        const bank = (await open())!;
+        data.setSelectedLevel(7);
+        await settle();
+        page.forward(false);
+        data.setAllItems([
+          record("new", TYPE.MULTIPLE, { correctAnswer: "A" }),
+          ...copies(bank),
+        ]);
+        await settle();
+        expect(page.currentIndex()).toBe(1);
+        expect(question()).toBe("Question 1");
+        expect(rate.asks).toBe(1);
+      });
+
+      it("a bank emptied under the question shows nothing and asks for no rating, with its click and interstitial", async () => {
+        await open();
+        const clicks = sound.played.length;
+        const interstitials = adMob.interstitials;
+        data.setAllItems([]);
+        await settle();
+        expect(question()).toBeUndefined();
+        expect(rate.asks).toBe(0);
+        expect(sound.played.slice(clicks)).toEqual(["click"]);
+        expect(adMob.interstitials).toBe(interstitials + 1);
+      });
+
+      it("hiding the last question shows the first, without a rating prompt", async () => {
+        store.values.set(LAST_ITEM_KEY, "7");
+        const bank = (await open())!;
+        data.setAllItems(bank.slice(0, 3));
+        await settle();
+        expect(page.currentIndex()).toBe(0);
+        expect(question()).toBe("Question 1");
+        expect(rate.asks).toBe(0);
+      });
+    });
+
     it("follows a level picked later, once per pick, however many banks arrived", async () => {
       const bank = await open();
       data.setAllItems(bank!);

@@ -29,6 +29,7 @@ import {
 } from "./letters";
 import { MissingPicturesService } from "./picture/missing-pictures.service";
 import { QuizPicture } from "./picture/quiz-picture";
+import { QuizAnswersService } from "./quiz-answers.service";
 import { QuizHintsService } from "./quiz-hints.service";
 import { QuizIcon } from "./quiz-icon";
 import { QuizSessionService } from "./quiz-session.service";
@@ -58,6 +59,7 @@ import { QuizToolbar } from "./toolbar/quiz-toolbar";
   ],
   providers: [
     QuizSessionService,
+    QuizAnswersService,
     QuizHintsService,
     QuizSharingService,
     MissingPicturesService,
@@ -66,6 +68,7 @@ import { QuizToolbar } from "./toolbar/quiz-toolbar";
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly session = inject(QuizSessionService);
+  private readonly answering = inject(QuizAnswersService);
   private readonly hints = inject(QuizHintsService);
   private readonly sharing = inject(QuizSharingService);
   private readonly pictures = inject(MissingPicturesService);
@@ -142,31 +145,31 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   submit(answer: string): void {
-    this.session.submit(answer);
+    this.answering.submit(answer);
   }
 
   checkIfAlreadyAnswered(id: QuestionId): boolean {
-    return this.session.checkIfAlreadyAnswered(id);
+    return this.answering.checkIfAlreadyAnswered(id);
   }
 
   saveToStorage(): void {
-    this.session.saveToStorage();
+    this.answering.saveToStorage();
   }
 
   generateLetters(answer: string): void {
-    this.session.generateLetters(answer);
+    this.answering.generateLetters(answer);
   }
 
   selectLetter(letter: LetterTile): void {
-    this.session.selectLetter(letter);
+    this.answering.selectLetter(letter);
   }
 
   removeLetter(letter: LetterTile, answerIndex: number): void {
-    this.session.removeLetter(letter, answerIndex);
+    this.answering.removeLetter(letter, answerIndex);
   }
 
   checkIfComplete(array: AnswerSlot[]): void {
-    this.session.checkIfComplete(array);
+    this.answering.checkIfComplete(array);
   }
 
   presentActionSheet(): Promise<void> {

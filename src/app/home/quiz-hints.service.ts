@@ -9,6 +9,7 @@ import { OverlayControllersService } from "../platform/overlays/overlay-controll
 import { TYPE } from "../quiz-item";
 import { TOAST_POSITION } from "../toast-position";
 import { playableKind, withoutFirstWrong } from "./answers";
+import { QuizAnswersService } from "./quiz-answers.service";
 import { QuizSessionService } from "./quiz-session.service";
 
 /** The price of a hint. */
@@ -18,6 +19,7 @@ export const HINT_PRICE = 15;
 @Injectable()
 export class QuizHintsService {
   private readonly session = inject(QuizSessionService);
+  private readonly answering = inject(QuizAnswersService);
   private readonly translator = inject(Translator);
   private readonly overlays = inject(OverlayControllersService);
   private readonly loadingToastAlert = inject(LoadingToastAlertProvider);
@@ -72,7 +74,7 @@ export class QuizHintsService {
     if (!row) return;
     this.session.play("click");
     this.charge();
-    this.session.checkIfComplete(row);
+    this.answering.checkIfComplete(row);
   }
 
   /** Takes the first wrong answer, in button order, off the screen for 15 points. */

@@ -28,11 +28,10 @@ import {
   playableKind,
   sameQuestion,
 } from "./answers";
-import { AnswerSlot, LetterTile } from "./letters";
 import { LettersPuzzle } from "./letters-puzzle";
 import { MissingPicturesService } from "./picture/missing-pictures.service";
+import { Placement, placeAfterDelivery, ShownQuestion } from "./positioning";
 import { QuizMarks } from "./quiz-marks";
-import { pointsAfterAnswer } from "./scoring";
 
 /** How long the screen stays empty between two questions. */
 export const QUESTION_DELAY_MS = 200;
@@ -72,8 +71,6 @@ export class QuizSessionService {
   readonly kind = computed(() => playableKind(this.currentItem()));
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** What the tap being handled placed, told with the row's judgement if it completes it. */
-  private placedWords: string | undefined;
   private closed = false;
 
   /** The screen opens: no banner here, the copies follow their cells, and every bank positions the quiz. */
@@ -104,26 +101,31 @@ export class QuizSessionService {
     this.timers.clear();
   }
 
-  /** Every bank delivery positions the screen again. */
+  /** Every bank delivery positions the screen again, from the question it shows. */
   initData(): void {
     this.dataProvider
       .getAllItems()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((bank) => {
         if (!Array.isArray(bank)) return;
+        const shown = this.shownQuestion();
         this.currentIndex.set(-1);
         this.allItems = bank;
-        this.levelSelected();
+        this.levelSelected(shown);
       });
   }
 
-  /** Positions the screen: the picked level if the bank holds it, else the last question shown, else one on. */
-  levelSelected(): void {
+  /**
+   * Positions the screen. A level picked in the list positions it once, when picked; a bank
+   * delivery follows the question shown, else the last question stored, else moves one on.
+   */
+  levelSelected(shown?: ShownQuestion): void {
     this.subscription?.unsubscribe();
     // The cell's current value comes at once: that positioning follows the bank delivery.
     let delivery = true;
     this.subscription = this.dataProvider.getSelectedLevel().subscribe((id) => {
-      void this.positionOn(id, delivery);
+      const picked = delivery ? this.dataProvider.getPendingLevel() : id;
+      void this.positionOn(picked, delivery ? shown : undefined, delivery);
       delivery = false;
     });
   }
@@ -156,64 +158,6 @@ export class QuizSessionService {
     this.later(QUESTION_DELAY_MS, () => this.showQuestion());
   }
 
-  submit(answer: string): void {
-    const item = this.currentItem();
-    if (!item) return;
-    this.soundPlayer.stop("correct");
-    this.soundPlayer.stop("incorrect");
-    const right = answer === item.correctAnswer;
-    this.marks.show(right);
-    this.play(right ? "correct" : "incorrect");
-    this.judged(item, right);
-    this.later(MARK_MS, () => this.marks.hide());
-  }
-
-  checkIfAlreadyAnswered(id: QuestionId): boolean {
-    console.log(this.allCorrectAnswersIds);
-    const solved = this.allCorrectAnswersIds;
-    return Array.isArray(solved) && solved.some((known) => known === id);
-  }
-
-  saveToStorage(): void {
-    console.log(this.allCorrectAnswersIds);
-    const held = this.allCorrectAnswersIds;
-    const item = this.currentItem();
-    if (held && item && !held.some((id) => id === item.id)) {
-      this.dataProvider.setAllCorrectAnswersIds([...held, item.id]);
-    }
-    this.forward(false);
-  }
-
-  generateLetters(answer: string): void {
-    this.puzzle.build(answer);
-  }
-
-  selectLetter(letter: LetterTile): void {
-    const row = this.puzzle.place(letter);
-    if (!row) return;
-    this.play("click");
-    console.log(row);
-    // A tap on a full row places nothing: only its judgement is told.
-    this.placedWords = letter.added
-      ? this.translator.lookup("quizLetterPlaced", { letter: letter.value })
-      : undefined;
-    if (this.placedWords) this.marks.announce(this.placedWords);
-    this.checkIfComplete(row);
-    this.placedWords = undefined;
-  }
-
-  removeLetter(letter: LetterTile, answerIndex: number): void {
-    if (this.puzzle.release(letter, answerIndex)) this.play("click");
-  }
-
-  checkIfComplete(array: AnswerSlot[]): void {
-    const item = this.currentItem();
-    const right = this.puzzle.judge(array);
-    if (!item || right === undefined) return;
-    this.play(right ? "correct" : "incorrect");
-    this.judged(item, right);
-  }
-
   play(id: string): void {
     // Browsers refuse audio before the first gesture; a silent answer is still an answer.
     this.soundPlayer
@@ -221,34 +165,41 @@ export class QuizSessionService {
       .catch((error: unknown) => console.log(`sound ${id}`, error));
   }
 
-  /** The scoring shared by both kinds of question; a right answer moves on. */
-  private judged(item: QuizItem, right: boolean): void {
-    const verdict = this.translator.lookup(right ? "quizRight" : "quizWrong");
-    // The last letter and the row's judgement come in one turn: one message tells both.
-    this.marks.announce(
-      this.placedWords ? `${this.placedWords}. ${verdict}` : verdict,
-    );
-    const alreadySolved = right && this.checkIfAlreadyAnswered(item.id);
-    const points = pointsAfterAnswer(this.points(), right, alreadySolved);
-    if (points !== undefined) this.dataProvider.setPoints(points);
-    if (right) this.saveToStorage();
-  }
-
   /**
    * `delivery`: positioning after a bank delivery, which keeps the question on screen when it
    * lands on the same one.
    */
   private async positionOn(
-    id: QuestionId | undefined,
+    picked: QuestionId | undefined,
+    shown: ShownQuestion | undefined,
     delivery: boolean,
   ): Promise<void> {
-    if (holdsLevel(id) && this.showIfHeld(id, delivery)) return;
+    if (holdsLevel(picked) && this.showIfHeld(picked, delivery)) return;
+    const placement = placeAfterDelivery(this.allItems, shown);
+    if (placement) return this.place(placement);
     const last = await this.getLastItem();
     if (this.closed) return;
     if (last !== -1 && this.showIfHeld(last, delivery)) return;
-    if (delivery && this.currentIndex() === -1 && this.keepIfOnScreen(0))
-      return;
     this.forward(false);
+  }
+
+  /** The question on screen, else the one coming in the pause, with its place. */
+  private shownQuestion(): ShownQuestion | undefined {
+    const index = Math.max(0, this.currentIndex());
+    const onScreen = this.currentItem();
+    if (onScreen) return { item: onScreen, index, onScreen: true };
+    const coming =
+      this.currentIndex() === -1 ? undefined : this.allItems[index];
+    return coming && { item: coming, index, onScreen: false };
+  }
+
+  private place({ index, keep }: Placement): void {
+    if (keep && this.keepIfOnScreen(index)) return;
+    this.currentIndex.set(index);
+    if (index < this.allItems.length) return this.forward(true);
+    // An emptied bank shows nothing; the player passed no last question, so no rating is asked.
+    this.play("click");
+    this.next();
   }
 
   private showIfHeld(id: unknown, delivery: boolean): boolean {
@@ -281,16 +232,18 @@ export class QuizSessionService {
     const item = this.allItems[this.currentIndex()];
     if (!item) return;
     this.currentItem.set(item);
+    this.dataProvider.questionShown();
     this.firstScreen.shown();
     if (item.img === PLACEHOLDER_PICTURE) item.img = DEFAULT_PICTURE;
     this.progress.keepLastQuestion(item.id);
     const kind = playableKind(item);
-    if (kind === TYPE.LETTERS) this.generateLetters(item.correctAnswer);
+    if (kind === TYPE.LETTERS) this.puzzle.build(item.correctAnswer);
     else if (kind === TYPE.MULTIPLE) this.answers.set(buildAnswers(item));
     else this.answers.set([]);
   }
 
-  private later(ms: number, action: () => void): void {
+  /** Runs `action` after `ms`, unless the screen closed first. */
+  later(ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();

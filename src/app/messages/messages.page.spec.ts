@@ -14,6 +14,7 @@ import { Translator } from "../platform/translator/translator";
 import { AdMobProvider } from "../providers/adMob-service";
 import { ChatMessage } from "../../../protocol/chat";
 import { DataProvider } from "../providers/data";
+import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { MessagesPage } from "./messages.page";
 
 interface Pending {
@@ -78,8 +79,22 @@ function message(n: number, userId = "other"): ChatMessage {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+/** The toasts asked for, by key. */
+class FakeDialogs {
+  readonly toasts: { key: string; error: boolean; position?: string }[] = [];
+  presentToastWithOptions(
+    key: string,
+    error: boolean,
+    position?: string,
+  ): Promise<void> {
+    this.toasts.push({ key, error, position });
+    return Promise.resolve();
+  }
+}
+
 describe("MessagesPage", () => {
   let backend: ChatBackend;
+  let dialogs: FakeDialogs;
   let data: DataProvider;
   let banner: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<MessagesPage>;
@@ -93,6 +108,7 @@ describe("MessagesPage", () => {
     });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     backend = new ChatBackend();
+    dialogs = new FakeDialogs();
     banner = vi.fn(() => {
       lines.push("BannerAd");
       return Promise.resolve();
@@ -106,6 +122,7 @@ describe("MessagesPage", () => {
         { provide: Connectivity, useValue: new FakeConnectivity() },
         { provide: AdMobProvider, useValue: { BannerAd: banner } },
         { provide: Translator, useValue: new FakeTranslator() },
+        { provide: LoadingToastAlertProvider, useValue: dialogs },
       ],
     });
     data = TestBed.inject(DataProvider);
@@ -163,6 +180,26 @@ describe("MessagesPage", () => {
       expect(backend.appends.length).toBe(sent ? 1 : 0);
       if (!sent) expect(page.user_input()).toBe("");
     });
+
+    it.each([
+      { text: "I passed level 10, what a classic!", refused: true },
+      { text: "Je suis passé, quelle classe !", refused: true },
+      { text: "hello", refused: false },
+    ])(
+      "$text: a refusal by the word filter is told by an error toast in the middle, and the last message stays",
+      async ({ text, refused }) => {
+        await open(me);
+        send("earlier");
+        const before = page.previousMessage;
+        send(text);
+        expect(dialogs.toasts).toEqual(
+          refused
+            ? [{ key: "chatNotSent", error: true, position: "middle" }]
+            : [],
+        );
+        if (refused) expect(page.previousMessage).toBe(before);
+      },
+    );
 
     it("writes the message record with its fields in order", async () => {
       vi.spyOn(Math, "random").mockReturnValue(0.123456789);

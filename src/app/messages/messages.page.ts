@@ -34,6 +34,8 @@ import { Unwatch } from "../platform/cloud-backend/cloud-backend";
 import { AdMobProvider } from "../providers/adMob-service";
 import { ChatServiceProvider, ChatState } from "../providers/chat-service";
 import { DataProvider } from "../providers/data";
+import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
+import { TOAST_POSITION } from "../toast-position";
 import { SendAttempts } from "./send-attempts";
 
 /** The one chat room every player shares, live. */
@@ -63,6 +65,7 @@ export class MessagesPage implements OnInit, OnDestroy {
   private readonly chat = inject(ChatServiceProvider);
   private readonly data = inject(DataProvider);
   private readonly adMob = inject(AdMobProvider);
+  private readonly dialogs = inject(LoadingToastAlertProvider);
   private readonly content = viewChild(IonContent);
 
   protected readonly defaultAvatar = DEFAULT_PICTURE;
@@ -123,6 +126,10 @@ export class MessagesPage implements OnInit, OnDestroy {
     }
     if (containsForbiddenWord(text)) {
       this.user_input.set("");
+      // The input empties as on a send, so the refusal must be told.
+      this.dialogs
+        .presentToastWithOptions("chatNotSent", true, TOAST_POSITION.MIDDLE)
+        .catch((error: unknown) => console.error("toast", error));
       return;
     }
     const message: ChatMessage = {

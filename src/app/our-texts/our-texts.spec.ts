@@ -9,6 +9,7 @@ import {
   fillPlaceholders,
   Translator,
 } from "../platform/translator/translator";
+import { BUNDLED_TABLE_TEXTS } from "./bundled-tables";
 import { OUR_TEXTS, OurTextKey, provideOurTexts } from "./our-texts";
 
 const ROOT = process.cwd();
@@ -165,4 +166,15 @@ describe("our own texts in the translator", () => {
     expect(translator.lookup("connexion")).toBe("connexion");
     expect(translator.lookup("addQuestion")).toBe("addQuestion");
   });
+});
+
+describe("the bundled tables", () => {
+  it.each(["en", "fr"] as const)(
+    "hold the %s file exactly as shipped (npm run generate:tables after an edit)",
+    (code) => {
+      expect(BUNDLED_TABLE_TEXTS[code]).toBe(
+        readFileSync(join(ROOT, "src/assets/i18n", `${code}.json`), "utf8"),
+      );
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { Provider } from "@angular/core";
 import { provideCompiledTexts } from "../platform/translator/compiled-texts";
+import { BUNDLED_TABLES } from "../platform/translator/table-translator";
+import { BUNDLED_TABLE_TEXTS } from "./bundled-tables";
 
 /**
  * Texts of our own: the words the game shows beyond the translation tables in assets/i18n
@@ -77,8 +79,10 @@ const EN = {
   addChooseKind: "Choose a kind of question",
   chatSend: "Send",
   chatMessages: "Messages",
-  // The chat and the form while the device has no connection.
+  chatNotSent: "Not sent: this message holds a word that is not allowed.",
+  // The chat and the form while the device has no connection, or the server does not answer.
   offlineNeedsConnection: "You are offline: this needs a connection.",
+  serverUnreachable: "The game's server cannot be reached right now.",
 
   // A player's report of a wrong question, from the quiz screen.
   reportQuestion: "Report this question",
@@ -164,7 +168,9 @@ const FR: Record<OurTextKey, string> = {
   addChooseKind: "Choisir un type de question",
   chatSend: "Envoyer",
   chatMessages: "Messages",
+  chatNotSent: "Non envoyé : ce message contient un mot interdit.",
   offlineNeedsConnection: "Vous êtes hors ligne : il faut une connexion.",
+  serverUnreachable: "Le serveur du jeu est injoignable pour le moment.",
 
   // A player's report of a wrong question, from the quiz screen.
   reportQuestion: "Signaler cette question",
@@ -186,4 +192,9 @@ export const OUR_TEXTS: Readonly<
 /** Hands our own texts to the translator. */
 export function provideOurTexts(): Provider {
   return provideCompiledTexts(OUR_TEXTS);
+}
+
+/** Hands the translator the tables compiled in, read until their files arrive. */
+export function provideBundledTables(): Provider {
+  return { provide: BUNDLED_TABLES, useValue: BUNDLED_TABLE_TEXTS };
 }

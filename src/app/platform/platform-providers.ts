@@ -131,6 +131,7 @@ export function platformProviders(
       settings.backendChoice.kind,
       LocalCloudBackend,
       settings.backendChoice.firebaseEmulators,
+      settings.appCheckSiteKey,
     ),
     { provide: Connectivity, useClass: BrowserConnectivity },
     {

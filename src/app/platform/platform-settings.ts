@@ -1,5 +1,4 @@
 import { InjectionToken } from "@angular/core";
-import type { HouseAdsSettings } from "./ad-network/house-ad-settings";
 import type { CloudBackendKind } from "./cloud-backend/cloud-backend-provider";
 import type { FirebaseEmulators } from "./cloud-backend/firebase-emulators";
 
@@ -16,6 +15,8 @@ export interface PlatformSettings {
   backendUrl: string;
   /** Facebook app id for the browser's JS SDK; empty turns the SDK off. */
   facebookAppId: string;
+  /** The reCAPTCHA Enterprise site key of Firebase App Check; empty leaves App Check off. */
+  appCheckSiteKey: string;
   /** Whether the Android build carries its Firebase settings file; push needs it. */
   firebaseFileInBuild: boolean;
   /** The store's web page of the app. */
@@ -25,6 +26,18 @@ export interface PlatformSettings {
   /** The version of the build's own package, where no installed package tells one. */
   packageVersion: string;
   houseAds: HouseAdsSettings;
+}
+
+/** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
+export interface HouseAdsSettings {
+  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
+  interstitialDelayMs: number;
+  rewardDelayMs: number;
+  bannerDelayMs: number;
+  /** How long a rewarded card runs before it grants its reward. */
+  rewardCountdownSeconds: number;
+  /** Every load fails, announced after the unit's delay. */
+  failLoads: boolean;
 }
 
 /** The build's settings, bound by `platformProviders`. */

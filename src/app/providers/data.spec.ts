@@ -23,6 +23,16 @@ describe("DataProvider cells", () => {
     expect(received).toBe(204);
   });
 
+  it("keeps a picked level pending until a question has been shown", () => {
+    expect(data.getPendingLevel()).toBeUndefined();
+    data.setSelectedLevel(204);
+    expect(data.getPendingLevel()).toBe(204);
+    data.questionShown();
+    expect(data.getPendingLevel()).toBeUndefined();
+    data.setSelectedLevel(204);
+    expect(data.getPendingLevel()).toBe(204);
+  });
+
   it("delivers to subscribers in the order they subscribed, before publish returns", () => {
     const order: string[] = [];
     data.getAllCorrectAnswersId().subscribe((v) => v && order.push("first"));

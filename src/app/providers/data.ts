@@ -11,6 +11,8 @@ export class DataProvider {
   private readonly allCorrectAnswersId = new StateCell<QuestionId[]>();
   private readonly currentUser = new StateCell<CurrentUser>();
   private readonly selectedLevel = new StateCell<QuestionId>();
+  /** A pick positions the quiz once: it is pending until a quiz screen has shown a question. */
+  private pickPending = false;
 
   constructor() {
     console.log("Hello DataProvider Provider");
@@ -53,6 +55,17 @@ export class DataProvider {
   }
 
   setSelectedLevel(data: QuestionId): void {
+    this.pickPending = true;
     this.selectedLevel.publish(data);
+  }
+
+  /** The picked level while no question has been shown since it was picked. */
+  getPendingLevel(): QuestionId | undefined {
+    return this.pickPending ? this.selectedLevel.current : undefined;
+  }
+
+  /** A quiz screen showed a question: the last pick has had its positioning. */
+  questionShown(): void {
+    this.pickPending = false;
   }
 }

@@ -1,17 +1,7 @@
 import { InjectionToken, inject } from "@angular/core";
-import { PLATFORM_SETTINGS } from "../platform-settings";
+import { HouseAdsSettings, PLATFORM_SETTINGS } from "../platform-settings";
 
-/** The browser's own ads; `localStorage["kelvaroHouseAds"]` can override any field at run time. */
-export interface HouseAdsSettings {
-  /** Load time of an interstitial; a long one spaces them out like a frequency cap. */
-  interstitialDelayMs: number;
-  rewardDelayMs: number;
-  bannerDelayMs: number;
-  /** How long a rewarded card runs before it grants its reward. */
-  rewardCountdownSeconds: number;
-  /** Every load fails, announced after the unit's delay. */
-  failLoads: boolean;
-}
+export type { HouseAdsSettings } from "../platform-settings";
 
 /** The run-time override: a JSON object with any of the fields of `HouseAdsSettings`. */
 export const HOUSE_ADS_STORAGE_KEY = "kelvaroHouseAds";

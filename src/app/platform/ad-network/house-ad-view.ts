@@ -24,15 +24,21 @@ const STYLES = `
   background: #14213d; color: #ffffff; font-size: 1rem; cursor: pointer;
 }
 .kq-house-ad-close:focus-visible { outline: 3px solid #fca311; outline-offset: 2px; }
+/* 50 px at the usual text size; a larger text size grows it, its headline wrapping, never cut. */
 .kq-house-ad-banner {
   position: fixed; left: 0; right: 0; bottom: 0; z-index: 99999;
-  box-sizing: border-box; height: calc(50px + env(safe-area-inset-bottom));
+  box-sizing: border-box; min-height: calc(50px + env(safe-area-inset-bottom));
+  max-height: 50vh; overflow-y: auto;
   padding: 0.5rem 1rem calc(0.5rem + env(safe-area-inset-bottom));
   display: flex; align-items: center; justify-content: center;
-  background: #14213d; color: #ffffff; font: 0.95rem system-ui, sans-serif;
+  text-align: center; overflow-wrap: anywhere; line-height: 1.25;
+  background: #14213d; color: #ffffff; font: 0.95rem/1.25 system-ui, sans-serif;
 }
-/* The app makes room for the strip, so it never covers the last entries of a list. */
-body:has(> .kq-house-ad-banner) ion-app { bottom: calc(50px + env(safe-area-inset-bottom)); }
+/* The app makes room for the strip as tall as it is, so it never covers the last entries of a
+   list nor the chat's input. */
+body:has(> .kq-house-ad-banner) ion-app {
+  bottom: var(--kq-house-ad-banner-height, calc(50px + env(safe-area-inset-bottom)));
+}
 @media (prefers-reduced-motion: no-preference) {
   .kq-house-ad-backdrop { animation: kq-house-ad-in 200ms ease-out; }
   .kq-house-ad-banner { animation: kq-house-ad-up 200ms ease-out; }
@@ -157,5 +163,23 @@ export function createHouseAdBanner(
   banner.setAttribute("aria-label", label);
   banner.textContent = text;
   doc.body.appendChild(banner);
+  makeRoomFor(doc, banner);
   return banner;
+}
+
+/** Keeps the app's bottom edge on the strip's top edge while the strip is on the page. */
+function makeRoomFor(doc: Document, banner: HTMLElement): void {
+  const room = () =>
+    doc.body.style.setProperty(
+      "--kq-house-ad-banner-height",
+      `${banner.offsetHeight}px`,
+    );
+  room();
+  const Observer = doc.defaultView?.ResizeObserver;
+  if (!Observer) return;
+  const observer = new Observer(() => {
+    if (banner.isConnected) room();
+    else observer.disconnect();
+  });
+  observer.observe(banner);
 }

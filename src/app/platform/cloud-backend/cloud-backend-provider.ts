@@ -22,7 +22,10 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
   private config?: BackendConfig;
   private appliedConfig?: BackendConfig;
 
-  constructor(private readonly emulators: FirebaseEmulators | null = null) {
+  constructor(
+    private readonly emulators: FirebaseEmulators | null = null,
+    private readonly appCheckSiteKey = "",
+  ) {
     super();
   }
 
@@ -153,7 +156,10 @@ export class LazyFirebaseCloudBackend extends CloudBackend {
   protected createBackend(): Promise<CloudBackend> {
     return import("./firebase-cloud-backend").then(
       (module) =>
-        new module.FirebaseCloudBackend({ emulators: this.emulators }),
+        new module.FirebaseCloudBackend({
+          emulators: this.emulators,
+          appCheckSiteKey: this.appCheckSiteKey,
+        }),
     );
   }
 
@@ -206,11 +212,13 @@ export function cloudBackendProvider(
   kind: CloudBackendKind,
   localClass: Type<CloudBackend>,
   emulators: FirebaseEmulators | null = null,
+  appCheckSiteKey = "",
 ): Provider {
   return kind === "firebase"
     ? {
         provide: CloudBackend,
-        useFactory: () => new LazyFirebaseCloudBackend(emulators),
+        useFactory: () =>
+          new LazyFirebaseCloudBackend(emulators, appCheckSiteKey),
       }
     : { provide: CloudBackend, useClass: localClass };
 }

@@ -1,3 +1,5 @@
+import { Observable, of } from "rxjs";
+
 /** Fields of a stored document. */
 export type DocumentData = Record<string, unknown>;
 
@@ -60,6 +62,15 @@ export abstract class CloudBackend {
    * resumed; nothing for the first connection of the run.
    */
   abstract watchReconnects(listener: () => void): Unwatch;
+
+  /**
+   * Since when the live connection has been down (the time of its first failed attempt, by
+   * `Date.now()`), or undefined while it is up or not yet tried; the current value at once, then
+   * each change. The hosted SDK tells nothing of its connection: there it stays undefined.
+   */
+  connectionDownSince(): Observable<number | undefined> {
+    return of(undefined);
+  }
 
   /** Every document ordered by `field`, at start and after every change. */
   abstract watchCollection(

@@ -1,4 +1,4 @@
-// The Firebase adapter's errors, and its small conversions between the SDK's forms and ours.
+// The Firebase adapter's errors, its conversion of the SDK's user to ours, and its late failures.
 import { User } from "firebase/auth";
 import { BackendUser, Unwatch } from "./cloud-backend";
 
@@ -27,11 +27,6 @@ export function toBackendUser(user: User | null): BackendUser | null {
     photoURL: user.photoURL ?? null,
     displayName: user.displayName ?? null,
   };
-}
-
-/** Firebase Storage paths are relative to the bucket root; "/items/x" and "items/x" must name one file. */
-export function toStoragePath(path: string): string {
-  return path.replace(/^\/+/, "");
 }
 
 /** Reports a failure on the watch's error channel after the caller holds its handle, as the SDK does. */

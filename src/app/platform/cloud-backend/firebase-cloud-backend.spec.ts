@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type } from "@angular/core";
 import { initializeApp } from "firebase/app";
+import { initializeAppCheck } from "firebase/app-check";
 import {
   FacebookAuthProvider,
   User,
@@ -12,12 +13,12 @@ import {
 import {
   addDoc,
   collection,
-  doc,
   getDocs,
   getFirestore,
   onSnapshot,
   orderBy,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import {
   getDownloadURL,
@@ -37,8 +38,19 @@ import {
 } from "./firebase-cloud-backend";
 
 // The fakes return tagged records so each assertion can tell which SDK value was passed where.
+const BATCH = vi.hoisted(() => ({
+  set: vi.fn(),
+  update: vi.fn(),
+  commit: vi.fn(),
+}));
 vi.mock("firebase/app", () => ({
   initializeApp: vi.fn((options: unknown) => ({ tag: "app", options })),
+}));
+vi.mock("firebase/app-check", () => ({
+  initializeAppCheck: vi.fn(),
+  ReCaptchaEnterpriseProvider: class {
+    constructor(readonly siteKey: string) {}
+  },
 }));
 vi.mock("firebase/auth", () => ({
   getAuth: vi.fn((app: unknown) => ({ tag: "auth", app })),
@@ -57,11 +69,12 @@ vi.mock("firebase/firestore", () => ({
     db,
     path,
   })),
-  doc: vi.fn((db: unknown, ...segments: string[]) => ({
-    tag: "doc",
-    db,
-    path: segments.join("/"),
-  })),
+  doc: vi.fn((db: { path?: string; db?: unknown }, ...segments: string[]) =>
+    // Given a collection only, the SDK makes a new document with a generated id.
+    segments.length === 0
+      ? { tag: "doc", db: db.db, path: `${db.path}/new-id`, id: "new-id" }
+      : { tag: "doc", db, path: segments.join("/") },
+  ),
   query: vi.fn((source: unknown, ...constraints: unknown[]) => ({
     tag: "query",
     source,
@@ -81,6 +94,8 @@ vi.mock("firebase/firestore", () => ({
   getDocs: vi.fn(),
   addDoc: vi.fn(),
   updateDoc: vi.fn(),
+  writeBatch: vi.fn(() => BATCH),
+  serverTimestamp: vi.fn(() => ({ tag: "serverTimestamp" })),
 }));
 vi.mock("firebase/storage", () => ({
   getStorage: vi.fn((app: unknown) => ({ tag: "storage", app })),
@@ -107,6 +122,12 @@ const APP = { tag: "app", options: CONFIG };
 const AUTH = { tag: "auth", app: APP };
 const DB = { tag: "db", app: APP };
 const STORAGE = { tag: "storage", app: APP };
+/** The player the SDK holds as signed in. */
+const signedIn = (uid: string) =>
+  vi.mocked(getAuth).mockReturnValue({
+    ...AUTH,
+    currentUser: { uid },
+  } as never);
 
 /** What the SDK hands to a query listener: documents in the order the server sorted them. */
 function querySnapshot(
@@ -138,6 +159,10 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();
+  vi.mocked(getAuth).mockImplementation(
+    (app) => ({ tag: "auth", app }) as never,
+  );
+  BATCH.commit.mockResolvedValue(undefined);
   vi.mocked(uploadString).mockImplementation(async (storageRef) => ({
     ref: storageRef,
     metadata: {} as never,
@@ -214,37 +239,85 @@ describe("FirebaseCloudBackend", () => {
       ],
     },
     {
-      operation: "addDocument",
+      operation: "addDocument outside temp",
       arrange: () =>
         vi.mocked(addDoc).mockResolvedValue({ id: "new-id" } as never),
-      run: (b: CloudBackend) =>
-        b.addDocument("temp", { question: "Q?", visible: false }),
+      run: (b: CloudBackend) => b.addDocument("hidden", { question: "Q?" }),
       calls: [
         [
           addDoc,
-          [
-            { tag: "collection", db: DB, path: "temp" },
-            { question: "Q?", visible: false },
-          ],
+          [{ tag: "collection", db: DB, path: "hidden" }, { question: "Q?" }],
         ],
       ],
       result: "new-id",
     },
     {
-      operation: "appendToArrayField",
+      operation:
+        "addDocument to temp, stamping the player's record in one batch",
+      arrange: () => signedIn("u1"),
+      run: (b: CloudBackend) =>
+        b.addDocument("temp", { question: "Q?", visible: false }),
+      calls: [
+        [writeBatch, [DB]],
+        [
+          BATCH.set,
+          [
+            { tag: "doc", db: DB, path: "temp/new-id", id: "new-id" },
+            { question: "Q?", visible: false },
+          ],
+        ],
+        [
+          BATCH.set,
+          [
+            { tag: "doc", db: DB, path: "submitters/u1" },
+            { at: { tag: "serverTimestamp" } },
+          ],
+        ],
+        [BATCH.commit, []],
+      ],
+      result: "new-id",
+    },
+    {
+      operation: "appendToArrayField outside the chat",
       arrange: () => vi.mocked(updateDoc).mockResolvedValue(),
+      run: (b: CloudBackend) =>
+        b.appendToArrayField("version", "notice", "seen", 1),
+      calls: [
+        [
+          updateDoc,
+          [
+            { tag: "doc", db: DB, path: "version/notice" },
+            "seen",
+            { tag: "arrayUnion", values: [1] },
+          ],
+        ],
+      ],
+      result: undefined,
+    },
+    {
+      operation:
+        "appendToArrayField on the chat, stamping the player's record in one batch",
+      arrange: () => signedIn("u1"),
       run: (b: CloudBackend) =>
         b.appendToArrayField("chat", "chat", "messages", message),
       calls: [
-        [doc, [DB, "chat", "chat"]],
+        [writeBatch, [DB]],
         [
-          updateDoc,
+          BATCH.update,
           [
             { tag: "doc", db: DB, path: "chat/chat" },
             "messages",
             { tag: "arrayUnion", values: [message] },
           ],
         ],
+        [
+          BATCH.set,
+          [
+            { tag: "doc", db: DB, path: "chatSenders/u1" },
+            { at: { tag: "serverTimestamp" } },
+          ],
+        ],
+        [BATCH.commit, []],
       ],
       result: undefined,
     },
@@ -329,10 +402,20 @@ describe("FirebaseCloudBackend", () => {
     ],
     ["signOut", signOut, (b: CloudBackend) => b.signOut()],
     ["fetchCollection", getDocs, (b: CloudBackend) => b.fetchCollection("en")],
-    ["addDocument", addDoc, (b: CloudBackend) => b.addDocument("temp", {})],
+    ["addDocument", addDoc, (b: CloudBackend) => b.addDocument("hidden", {})],
+    [
+      "addDocument to temp",
+      BATCH.commit,
+      (b: CloudBackend) => b.addDocument("temp", {}),
+    ],
     [
       "appendToArrayField",
       updateDoc,
+      (b: CloudBackend) => b.appendToArrayField("version", "gone", "seen", 1),
+    ],
+    [
+      "appendToArrayField on the chat",
+      BATCH.commit,
       (b: CloudBackend) => b.appendToArrayField("chat", "gone", "messages", 1),
     ],
     [
@@ -420,6 +503,49 @@ describe("FirebaseCloudBackend", () => {
       expect(onSnapshot).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    {
+      given: "a site key",
+      appCheckSiteKey: "site-key",
+      emulators: null,
+      on: true,
+    },
+    { given: "no site key", appCheckSiteKey: "", emulators: null, on: false },
+    {
+      given: "a site key in the emulators' build",
+      appCheckSiteKey: "site-key",
+      emulators: { firestore: "", auth: "" },
+      on: false,
+    },
+  ])(
+    "App Check with reCAPTCHA Enterprise, given $given: on $on",
+    ({ appCheckSiteKey, emulators, on }) => {
+      new FirebaseCloudBackend({ appCheckSiteKey, emulators }).configure(
+        CONFIG,
+      );
+      expect(vi.mocked(initializeAppCheck).mock.calls).toEqual(
+        on
+          ? [
+              [
+                APP,
+                {
+                  provider: { siteKey: "site-key" },
+                  isTokenAutoRefreshEnabled: true,
+                },
+              ],
+            ]
+          : [],
+      );
+    },
+  );
+
+  it("without a signed-in player, a chat message goes alone for the rules to refuse", async () => {
+    await configuredBackend().appendToArrayField("chat", "chat", "messages", 1);
+    expect(BATCH.update).toHaveBeenCalledTimes(1);
+    expect(BATCH.set).not.toHaveBeenCalled();
+    expect(BATCH.commit).toHaveBeenCalledTimes(1);
+  });
 
   it("the emulators' build refuses file operations instead of reaching a real bucket", async () => {
     const backend = new FirebaseCloudBackend({
@@ -786,7 +912,7 @@ describe("LazyFirebaseCloudBackend", () => {
 
   it("loads the real Firebase adapter on demand and drives the SDK with it", async () => {
     vi.mocked(signInAnonymously).mockResolvedValue({} as never);
-    const lazy = new LazyFirebaseCloudBackend();
+    const lazy = new LazyFirebaseCloudBackend(null, "site-key");
     lazy.configure(CONFIG);
     const early = lazy.watchDocument("chat", "chat", noop, noop);
     early();
@@ -794,6 +920,7 @@ describe("LazyFirebaseCloudBackend", () => {
     await lazy.signInAnonymous();
 
     expect(initializeApp).toHaveBeenCalledWith(CONFIG);
+    expect(initializeAppCheck).toHaveBeenCalledWith(APP, expect.anything());
     expect(signInAnonymously).toHaveBeenCalledWith(AUTH);
     expect(onSnapshot).not.toHaveBeenCalled();
   });

@@ -1,37 +1,20 @@
-import { FirebaseApp, initializeApp } from "firebase/app";
 import {
-  Auth,
   FacebookAuthProvider,
-  connectAuthEmulator,
-  getAuth,
   onAuthStateChanged,
   signInAnonymously,
   signInWithCredential,
   signOut,
 } from "firebase/auth";
 import {
-  Firestore,
   addDoc,
   arrayRemove,
   arrayUnion,
   collection,
-  connectFirestoreEmulator,
   doc,
   getDocs,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
   runTransaction,
   updateDoc,
 } from "firebase/firestore";
-import {
-  FirebaseStorage,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadString,
-} from "firebase/storage";
 import {
   BackendConfig,
   BackendUser,
@@ -42,65 +25,48 @@ import {
   Unwatch,
   UploadResult,
 } from "./cloud-backend";
+import { toBackendUser } from "./firebase-backend-helpers";
+import { downloadUrl, uploadBase64 } from "./firebase-files";
 import {
-  BackendNotConfiguredError,
-  StorageNotEmulatedError,
-  failLater,
-  toBackendUser,
-  toStoragePath,
-} from "./firebase-backend-helpers";
-import { FirebaseEmulators, emulatorUrl } from "./firebase-emulators";
+  watchOneDocument,
+  watchOrderedCollection,
+} from "./firebase-live-queries";
+import { FirebaseBackendOptions, FirebaseServices } from "./firebase-services";
+import { SPACED_WRITES, commitStamped } from "./firebase-spaced-writes";
 
 export {
   BackendNotConfiguredError,
   StorageNotEmulatedError,
 } from "./firebase-backend-helpers";
-
-export interface FirebaseBackendOptions {
-  /** Only a build for the emulators sets them; production talks to the project itself. */
-  emulators?: FirebaseEmulators | null;
-  /** Several players in one process (the tests) need an app each. */
-  appName?: string;
-}
+export type { FirebaseBackendOptions } from "./firebase-services";
 
 /** The production backend: Firebase Authentication, Cloud Firestore and Cloud Storage. */
 export class FirebaseCloudBackend extends CloudBackend {
-  private app?: FirebaseApp;
-  // Each service is created on first use, so a build that never uploads never starts Storage.
-  private authInstance?: Auth;
-  private firestoreInstance?: Firestore;
-  private storageInstance?: FirebaseStorage;
+  private readonly services: FirebaseServices;
 
-  constructor(private readonly options: FirebaseBackendOptions = {}) {
+  constructor(options: FirebaseBackendOptions = {}) {
     super();
+    this.services = new FirebaseServices(options);
   }
 
   override configure(config: BackendConfig): void {
-    const { appName } = this.options;
-    this.app = appName ? initializeApp(config, appName) : initializeApp(config);
-    if (this.options.emulators)
-      console.warn(
-        "Firebase: this build talks to the emulators, not to a project",
-      );
-    this.authInstance = undefined;
-    this.firestoreInstance = undefined;
-    this.storageInstance = undefined;
+    this.services.start(config);
   }
 
   override watchAuthState(
     listener: (user: BackendUser | null) => void,
   ): Unwatch {
     // No error channel here: a missing configure is a wiring fault, reported at once.
-    const auth = this.auth("watchAuthState");
+    const auth = this.services.auth("watchAuthState");
     return onAuthStateChanged(auth, (user) => listener(toBackendUser(user)));
   }
 
   override async signInAnonymous(): Promise<void> {
-    await signInAnonymously(this.auth("signInAnonymous"));
+    await signInAnonymously(this.services.auth("signInAnonymous"));
   }
 
   override async signInWithFacebookToken(accessToken: string): Promise<void> {
-    const auth = this.auth("signInWithFacebookToken");
+    const auth = this.services.auth("signInWithFacebookToken");
     await signInWithCredential(
       auth,
       FacebookAuthProvider.credential(accessToken),
@@ -108,7 +74,7 @@ export class FirebaseCloudBackend extends CloudBackend {
   }
 
   override async signOut(): Promise<void> {
-    await signOut(this.auth("signOut"));
+    await signOut(this.services.auth("signOut"));
   }
 
   override watchReconnects(_listener: () => void): Unwatch {
@@ -123,27 +89,20 @@ export class FirebaseCloudBackend extends CloudBackend {
     onNext: (documents: DocumentSnapshot[]) => void,
     onError: (error: unknown) => void,
   ): Unwatch {
-    try {
-      const ordered = query(
-        collection(this.firestore("watchCollection"), collectionName),
-        orderBy(field, ascending ? "asc" : "desc"),
-      );
-      return onSnapshot(
-        ordered,
-        (snapshot) =>
-          onNext(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
-        onError,
-      );
-    } catch (error) {
-      // A bad path or a missing configure fails on the watch's channel, like a refused query.
-      return failLater(error, onError);
-    }
+    return watchOrderedCollection(
+      () => this.services.firestore("watchCollection"),
+      collectionName,
+      field,
+      ascending,
+      onNext,
+      onError,
+    );
   }
 
   override async fetchCollection(
     collectionName: string,
   ): Promise<DocumentSnapshot[]> {
-    const db = this.firestore("fetchCollection");
+    const db = this.services.firestore("fetchCollection");
     const snapshot = await getDocs(collection(db, collectionName));
     return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
   }
@@ -152,9 +111,20 @@ export class FirebaseCloudBackend extends CloudBackend {
     collectionName: string,
     fields: DocumentData,
   ): Promise<string> {
-    const db = this.firestore("addDocument");
-    const added = await addDoc(collection(db, collectionName), fields);
-    return added.id;
+    const db = this.services.firestore("addDocument");
+    const records = SPACED_WRITES.addDocument.get(collectionName);
+    if (!records) {
+      const added = await addDoc(collection(db, collectionName), fields);
+      return added.id;
+    }
+    const target = doc(collection(db, collectionName));
+    await commitStamped(
+      db,
+      () => this.services.auth("addDocument"),
+      records,
+      (batch) => batch.set(target, fields),
+    );
+    return target.id;
   }
 
   // The web SDK has no create-if-absent: a transaction reads the document first (the rules let
@@ -164,7 +134,7 @@ export class FirebaseCloudBackend extends CloudBackend {
     id: string,
     fields: DocumentData,
   ): Promise<boolean> {
-    const db = this.firestore("createDocument");
+    const db = this.services.firestore("createDocument");
     const target = doc(db, collectionName, id);
     return runTransaction(db, async (transaction) => {
       if ((await transaction.get(target)).exists()) return false;
@@ -179,20 +149,13 @@ export class FirebaseCloudBackend extends CloudBackend {
     onNext: (document: DocumentState) => void,
     onError: (error: unknown) => void,
   ): Unwatch {
-    try {
-      return onSnapshot(
-        doc(this.firestore("watchDocument"), collectionName, id),
-        (snapshot) =>
-          onNext(
-            snapshot.exists()
-              ? { exists: true, data: snapshot.data() }
-              : { exists: false },
-          ),
-        onError,
-      );
-    } catch (error) {
-      return failLater(error, onError);
-    }
+    return watchOneDocument(
+      () => this.services.firestore("watchDocument"),
+      collectionName,
+      id,
+      onNext,
+      onError,
+    );
   }
 
   // updateDoc, unlike setDoc, fails on a missing document, which is what callers rely on.
@@ -202,8 +165,16 @@ export class FirebaseCloudBackend extends CloudBackend {
     field: string,
     value: unknown,
   ): Promise<void> {
-    const db = this.firestore("appendToArrayField");
-    await updateDoc(doc(db, collectionName, id), field, arrayUnion(value));
+    const db = this.services.firestore("appendToArrayField");
+    const target = doc(db, collectionName, id);
+    const records = SPACED_WRITES.appendToArrayField.get(collectionName);
+    if (!records) return updateDoc(target, field, arrayUnion(value));
+    await commitStamped(
+      db,
+      () => this.services.auth("appendToArrayField"),
+      records,
+      (batch) => batch.update(target, field, arrayUnion(value)),
+    );
   }
 
   override async removeFromArrayField(
@@ -212,7 +183,7 @@ export class FirebaseCloudBackend extends CloudBackend {
     field: string,
     value: unknown,
   ): Promise<void> {
-    const db = this.firestore("removeFromArrayField");
+    const db = this.services.firestore("removeFromArrayField");
     await updateDoc(doc(db, collectionName, id), field, arrayRemove(value));
   }
 
@@ -221,60 +192,11 @@ export class FirebaseCloudBackend extends CloudBackend {
     base64: string,
     contentType: string,
   ): Promise<UploadResult> {
-    const storage = this.storage("uploadBase64File");
-    const result = await uploadString(
-      ref(storage, toStoragePath(path)),
-      base64,
-      "base64",
-      { contentType },
-    );
-    return { state: "success", fullPath: toStoragePath(result.ref.fullPath) };
+    const storage = this.services.storage("uploadBase64File");
+    return uploadBase64(storage, path, base64, contentType);
   }
 
   override async fetchDownloadUrl(path: string): Promise<string> {
-    const storage = this.storage("fetchDownloadUrl");
-    return getDownloadURL(ref(storage, toStoragePath(path)));
-  }
-
-  private configuredApp(operation: string): FirebaseApp {
-    if (!this.app) throw new BackendNotConfiguredError(operation);
-    return this.app;
-  }
-
-  private auth(operation: string): Auth {
-    if (!this.authInstance) {
-      this.authInstance = getAuth(this.configuredApp(operation));
-      const emulator = this.options.emulators?.auth;
-      // The page shows no banner of its own: the emulator build says so in the console.
-      if (emulator !== undefined)
-        connectAuthEmulator(this.authInstance, emulatorUrl(emulator).origin, {
-          disableWarnings: true,
-        });
-    }
-    return this.authInstance;
-  }
-
-  private firestore(operation: string): Firestore {
-    if (!this.firestoreInstance) {
-      this.firestoreInstance = getFirestore(this.configuredApp(operation));
-      const emulator = this.options.emulators?.firestore;
-      if (emulator !== undefined) {
-        const url = emulatorUrl(emulator);
-        connectFirestoreEmulator(
-          this.firestoreInstance,
-          url.hostname,
-          Number(url.port) || (url.protocol === "https:" ? 443 : 80),
-        );
-      }
-    }
-    return this.firestoreInstance;
-  }
-
-  private storage(operation: string): FirebaseStorage {
-    const app = this.configuredApp(operation);
-    // Storage has no emulator beside the others: the emulators' build must not reach a real bucket.
-    if (this.options.emulators) throw new StorageNotEmulatedError(operation);
-    this.storageInstance ??= getStorage(app);
-    return this.storageInstance;
+    return downloadUrl(this.services.storage("fetchDownloadUrl"), path);
   }
 }

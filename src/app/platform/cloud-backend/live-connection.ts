@@ -1,3 +1,4 @@
+import { BehaviorSubject, Observable, distinctUntilChanged } from "rxjs";
 import {
   ClientMessage,
   LiveTarget,
@@ -60,10 +61,14 @@ export class LiveConnection {
   /** A socket closed since the last authentication: the next one is a connection come back. */
   private dropped = false;
   private readonly reconnectListeners = new Set<() => void>();
+  /** Since when the connection has failed: its first failed attempt since it was last up. */
+  private readonly downSince = new BehaviorSubject<number | undefined>(
+    undefined,
+  );
+  /** The current socket's token was refused: its close says nothing of the server's reach. */
+  private tokenRefused = false;
   /** The current socket's account was accepted: until then a close means the server was not reached. */
   private reached = false;
-  /** The last socket closed before it was authenticated: new watches fail at once, not after the wait. */
-  private unreachable = false;
 
   constructor(
     private readonly runtime: LocalBackendRuntime,
@@ -85,6 +90,11 @@ export class LiveConnection {
   watchReconnects(listener: () => void): Unwatch {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Since when the connection has been down, or undefined while it is up or not yet tried. */
+  connectionDownSince(): Observable<number | undefined> {
+    return this.downSince.pipe(distinctUntilChanged());
   }
 
   watch(
@@ -118,7 +128,8 @@ export class LiveConnection {
       queueMicrotask(() => {
         if (topic.watchers.has(watcher)) this.deliverTo(watcher, known);
       });
-    else if (this.unreachable) queueMicrotask(() => this.outOfReach());
+    else if (this.downSince.value !== undefined)
+      queueMicrotask(() => this.wentDown());
     if (this.authSent && !this.subscribed.has(key)) {
       this.subscribed.add(key);
       this.sendOnSocket({ type: "subscribe", target });
@@ -178,16 +189,17 @@ export class LiveConnection {
     if (this.socket || this.reconnectTimer || !this.session.token()) return;
     if (this.topics.size === 0) return;
     let socket: LiveSocket;
+    this.reached = false;
     try {
       socket = this.runtime.openSocket(this.socketUrl());
     } catch {
       this.dropped = true;
-      this.outOfReach();
+      this.wentDown();
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    this.reached = false;
+    this.tokenRefused = false;
     socket.onopen = () => {
       const token = this.session.token();
       if (token) this.authenticate(token);
@@ -210,14 +222,16 @@ export class LiveConnection {
       this.authSent = false;
       this.dropped = true;
       this.subscribed.clear();
-      if (!this.reached) this.outOfReach();
+      if (!this.tokenRefused) this.wentDown();
       this.scheduleReconnect();
     };
   }
 
-  /** A socket closed before its account was accepted has failed: waiting watches hear it now, not at the limit. */
-  private outOfReach(): void {
-    this.unreachable = true;
+  private wentDown(): void {
+    if (this.downSince.value === undefined) this.downSince.next(Date.now());
+    // A socket closed before its account was accepted has failed: the watches still waiting for
+    // their first state hear it now, not at the first-delivery limit (kept for one that hangs).
+    if (this.reached) return;
     const error = new BackendError("the backend cannot be reached");
     for (const topic of this.topics.values())
       for (const watcher of topic.watchers)
@@ -238,8 +252,8 @@ export class LiveConnection {
     switch (message.type) {
       case "authOk":
         this.attempt = 0;
+        this.downSince.next(undefined);
         this.reached = true;
-        this.unreachable = false;
         if (this.dropped) {
           this.dropped = false;
           for (const listener of [...this.reconnectListeners]) listener();
@@ -247,6 +261,8 @@ export class LiveConnection {
         return;
       case "authFailed":
         // The server closes the socket; a new sign-in opens another one.
+        this.tokenRefused = true;
+        this.downSince.next(undefined);
         this.session.refused(this.socketToken);
         return;
       case "subscribed":

@@ -372,6 +372,31 @@ describe("LocalCloudBackend with a fake socket", () => {
     expect(JSON.parse(storage.get(SESSION_KEY)!).token).toBe("token-2");
   });
 
+  it("tells since when the live connection is down: from its first failed attempt until it is accepted again", async () => {
+    const backend = make();
+    const seen: (number | undefined)[] = [];
+    const stop = backend
+      .connectionDownSince()
+      .subscribe((since) => seen.push(since));
+    await backend.signInAnonymous();
+    recordDocument(backend);
+    const start = Date.now();
+    // A socket that closes before it opens, then another: down since the first.
+    sockets[0]!.close();
+    vi.advanceTimersByTime(1000);
+    sockets[1]!.close();
+    vi.advanceTimersByTime(1000);
+    sockets[2]!.open();
+    expect(seen).toEqual([undefined, start]);
+    sockets[2]!.deliver({ type: "authOk", uid: "u1" });
+    expect(seen).toEqual([undefined, start, undefined]);
+    // A refused token is a server reached: its close is no failure of the connection.
+    sockets[2]!.deliver({ type: "authFailed", error: "unknown session" });
+    sockets[2]!.close();
+    expect(seen).toEqual([undefined, start, undefined]);
+    stop.unsubscribe();
+  });
+
   it("drops the session when the socket refuses it", async () => {
     const backend = make();
     await backend.signInAnonymous();

@@ -1,4 +1,5 @@
 import { Injectable, inject } from "@angular/core";
+import { Observable } from "rxjs";
 import { API_ROUTES, ApiRoute, apiPath } from "../../../../protocol/api-paths";
 import {
   AddDocumentAnswer,
@@ -97,6 +98,10 @@ export class LocalCloudBackend extends CloudBackend {
 
   watchReconnects(listener: () => void): Unwatch {
     return this.live.watchReconnects(listener);
+  }
+
+  override connectionDownSince(): Observable<number | undefined> {
+    return this.live.connectionDownSince();
   }
 
   private startSession(answer: SessionAnswer): void {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
-import { WebShare } from "./web-share";
+import { sharedFileName, WebShare } from "./web-share";
 
 const PICTURE = "data:image/jpeg;base64,/9j/2Q==";
 const content = {
@@ -46,7 +46,25 @@ describe("WebShare", () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    {
+      time: 1_767_500_000_123,
+      index: 0,
+      extension: "jpg",
+      name: "kelvaro-1767500000123.jpg",
+    },
+    {
+      time: 1_767_500_000_123,
+      index: 1,
+      extension: "png",
+      name: "kelvaro-1767500000123-2.png",
+    },
+  ])("names a shared picture $name", ({ time, index, extension, name }) => {
+    expect(sharedFileName(time, index, extension)).toBe(name);
+  });
+
   it("hands the picture as a file to the share sheet where the browser takes files", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_767_500_000_123);
     const share = vi.fn((_data: ShareData) => Promise.resolve());
     stub("share", share);
     stub("canShare", () => true);
@@ -57,7 +75,7 @@ describe("WebShare", () => {
     expect(data.title).toBe(content.subject);
     expect(data.url).toBe(content.url);
     expect(data.files?.map((f) => [f.name, f.type])).toEqual([
-      ["kelvaro-1.jpg", "image/jpeg"],
+      ["kelvaro-1767500000123.jpg", "image/jpeg"],
     ]);
   });
 
@@ -102,9 +120,15 @@ describe("WebShare", () => {
       );
       URL.createObjectURL ??= () => "blob:x";
       URL.revokeObjectURL ??= () => undefined;
-      const outcome = await TestBed.inject(WebShare).share(content);
-      expect(outcome).toEqual({ via: "download", copied });
-      expect(clicks).toEqual(["kelvaro-1.jpg"]);
+      const first = await TestBed.inject(WebShare).share(content);
+      expect(first).toEqual({ via: "download", copied });
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await TestBed.inject(WebShare).share(content);
+      // Each share's download has a name of its own.
+      expect(clicks).toHaveLength(2);
+      expect(clicks[0]).toMatch(/^kelvaro-\d+\.jpg$/);
+      expect(clicks[1]).toMatch(/^kelvaro-\d+\.jpg$/);
+      expect(clicks[1]).not.toBe(clicks[0]);
       if (clipboard !== "is missing") {
         expect(writeText).toHaveBeenCalledWith(
           `${content.message} ${content.url}`,

@@ -5,6 +5,19 @@ import { Share, ShareContent, ShareOutcome, messageWithUrl } from "./share";
 const MAX_FILE_BYTES = 8 * 1024 * 1024;
 
 /**
+ * A shared picture's file name, by the time of the share, so that each download or sheet gets
+ * a name of its own: `kelvaro-<time>.jpg`, the second picture of one share `kelvaro-<time>-2.jpg`.
+ */
+export function sharedFileName(
+  time: number,
+  index: number,
+  extension: string,
+): string {
+  const suffix = index === 0 ? "" : `-${index + 1}`;
+  return `kelvaro-${time}${suffix}.${extension}`;
+}
+
+/**
  * The Web Share API, with the pictures as files where the browser takes files.
  * Without it: the pictures are downloaded and the message with its address copied.
  */
@@ -44,6 +57,7 @@ export class WebShare extends Share {
 
   private async pictures(addresses: string[]): Promise<{ file: File }[]> {
     const files: { file: File }[] = [];
+    const time = Date.now();
     for (const [index, address] of addresses.entries()) {
       const response = await fetch(address);
       if (!response.ok) throw new Error(`picture ${response.status}`);
@@ -52,7 +66,9 @@ export class WebShare extends Share {
       const type = blob.type || "image/jpeg";
       const extension = type === "image/png" ? "png" : "jpg";
       files.push({
-        file: new File([blob], `kelvaro-${index + 1}.${extension}`, { type }),
+        file: new File([blob], sharedFileName(time, index, extension), {
+          type,
+        }),
       });
     }
     return files;

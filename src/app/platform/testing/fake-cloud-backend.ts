@@ -1,3 +1,4 @@
+import { BehaviorSubject, Observable } from "rxjs";
 import {
   REPORT_COLLECTION,
   SUBMISSION_COLLECTION,
@@ -95,6 +96,13 @@ export class FakeCloudBackend extends CloudBackend {
   override watchReconnects(listener: () => void): Unwatch {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Since when the live connection is down, as a test sets it. */
+  readonly downSince = new BehaviorSubject<number | undefined>(undefined);
+
+  override connectionDownSince(): Observable<number | undefined> {
+    return this.downSince;
   }
 
   /** The live connection comes back after a drop, now. */

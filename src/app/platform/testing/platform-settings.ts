@@ -6,6 +6,7 @@ export const TEST_PLATFORM_SETTINGS: PlatformSettings = {
   backendChoice: { kind: "local", firebaseEmulators: null },
   backendUrl: "",
   facebookAppId: "",
+  appCheckSiteKey: "",
   firebaseFileInBuild: false,
   url: "https://store.test/apps/kelvaro",
   market: "market://details?id=kelvaro.test",

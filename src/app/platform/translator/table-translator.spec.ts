@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { DeviceInfo } from "../device/device-info";
 import { FakeDeviceInfo } from "../testing/fake-device-info";
 import {
+  BUNDLED_TABLES,
   parseTable,
   TABLE_BYTE_LIMIT,
   TABLE_TIMEOUT_MS,
@@ -542,5 +543,56 @@ describe("the shipped tables", () => {
     const { codes } = serve({ en: raw("en"), fr: raw("fr") });
     await playingIn("fr");
     expect(codes().sort()).toEqual(["en", "fr"]);
+  });
+});
+
+describe("bundled tables", () => {
+  function bundledTranslator(bundled: Record<string, string>): Translator {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
+        { provide: Translator, useClass: TableTranslator },
+        { provide: BUNDLED_TABLES, useValue: bundled },
+      ],
+    });
+    return TestBed.inject(Translator);
+  }
+
+  it("answer from the first lookup while the files are on their way, and the files, still fetched, win once there", async () => {
+    const release = serveHolding("fr");
+    const translator = bundledTranslator({
+      en: JSON.stringify({ greeting: "Hello (bundled)", onlyEnglish: "Only" }),
+      fr: JSON.stringify({ greeting: "Bonjour (bundled)" }),
+    });
+    translator.setFallbackLanguage("en");
+    const arrived = translator.useLanguage("fr");
+    expect(translator.lookup("greeting")).toBe("Bonjour (bundled)");
+    expect(translator.lookup("onlyEnglish")).toBe("Only");
+    expect(translator.lookup("absent")).toBe("absent");
+    release();
+    await arrived;
+    await settle();
+    expect(translator.lookup("greeting")).toBe("Bonjour");
+    expect(translator.lookup("onlyEnglish")).toBe("Only in English");
+  });
+
+  it.each([
+    {
+      name: "a language not bundled",
+      bundled: { en: "{}" } as Record<string, string>,
+    },
+    {
+      name: "a bundled text that is not a table",
+      bundled: { fr: "[1]" } as Record<string, string>,
+    },
+  ])("$name shows its keys until its file arrives", async ({ bundled }) => {
+    const release = serveHolding("fr");
+    const translator = bundledTranslator(bundled);
+    const arrived = translator.useLanguage("fr");
+    expect(translator.lookup("greeting")).toBe("greeting");
+    release();
+    await arrived;
+    expect(translator.lookup("greeting")).toBe("Bonjour");
   });
 });

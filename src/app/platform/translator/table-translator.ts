@@ -1,4 +1,10 @@
-import { DOCUMENT, Injectable, inject, signal } from "@angular/core";
+import {
+  DOCUMENT,
+  Injectable,
+  InjectionToken,
+  inject,
+  signal,
+} from "@angular/core";
 import { DeviceInfo } from "../device/device-info";
 import { COMPILED_TEXTS } from "./compiled-texts";
 import {
@@ -15,6 +21,15 @@ export const TABLE_BYTE_LIMIT = 256 * 1024;
 export const TABLE_TIMEOUT_MS = 30_000;
 
 export type Table = ReadonlyMap<string, string>;
+
+/**
+ * Tables compiled into the app, language code to the table file's text, read until that
+ * language's file has arrived: texts looked up once (an indicator's, a toast's) then show from
+ * the start, however long the network or the worker's cache takes. Empty where nothing binds it.
+ */
+export const BUNDLED_TABLES = new InjectionToken<
+  Readonly<Record<string, string>>
+>("bundled translation tables", { providedIn: "root", factory: () => ({}) });
 
 /**
  * Reads the text of a table: one flat JSON object of key to text. A key written twice keeps its
@@ -73,12 +88,15 @@ export async function fetchTable(url: string): Promise<Table> {
 /**
  * The shipped tables at assets/i18n/<code>.json, each fetched on first use, and the compiled-in
  * texts the app binds. A table that failed is asked for again by the next call that needs it.
+ * Until a file has arrived, its bundled copy, if the app binds one, stands in for it.
  */
 @Injectable()
 export class TableTranslator extends Translator {
   private readonly device = inject(DeviceInfo);
   private readonly doc = inject(DOCUMENT);
   private readonly compiled = inject(COMPILED_TEXTS);
+  private readonly bundledTexts = inject(BUNDLED_TABLES);
+  private readonly bundled = new Map<string, Table>();
   private readonly changes = signal(0);
   override readonly revision = this.changes.asReadonly();
   private readonly tables = new Map<string, Table>();
@@ -120,8 +138,27 @@ export class TableTranslator extends Translator {
       compiled: this.compiled,
       language: this.chosen,
       fallback: this.fallback,
-      tableText: (code, key) => this.tables.get(code)?.get(key),
+      tableText: (code, key) =>
+        (this.tables.get(code) ?? this.bundledTable(code))?.get(key),
     };
+  }
+
+  /** The bundled copy of a language's table, read on first use. */
+  private bundledTable(code: string): Table | undefined {
+    let table = this.bundled.get(code);
+    const text = Object.hasOwn(this.bundledTexts, code)
+      ? this.bundledTexts[code]
+      : undefined;
+    if (!table && text !== undefined) {
+      try {
+        table = parseTable(text);
+      } catch (error) {
+        console.error("bundled translation table not read", code, error);
+        table = new Map();
+      }
+      this.bundled.set(code, table);
+    }
+    return table;
   }
 
   /** The table of `code`: at hand, on its way, or asked for now. */
