@@ -1,8 +1,9 @@
 // A live bank of 10,000 questions, in Chromium at 4x CPU slowdown: a returning player's first
 // question online (after the first delivery of the live query) and offline (the cached bank),
-// the longest main-thread task while one approval's bank is assembled, published and cached,
+// the longest main-thread task while one approval's bank is assembled, published and cached
+// (the player on the quiz, then on the level list),
 // and the bytes the live socket sends each player for that approval.
-import { Page, chromium } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { execSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,43 +11,32 @@ import { join } from "node:path";
 import { openDatabase } from "../server/src/store/database";
 import { newId } from "../server/src/store/documents";
 import { startServer } from "../e2e/helpers/server";
-import { readStore } from "../e2e/helpers/store";
+import {
+  RECORDER,
+  cacheHolds,
+  cacheWrittenAfter,
+  firstQuestionAt,
+  openPage,
+  startProfile,
+} from "./bank-page";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
-import { chromiumPath, median, reportGoals, request, signUp } from "./helpers";
+import {
+  benchedBuild,
+  chromiumPath,
+  median,
+  reportGoals,
+  request,
+  signUp,
+} from "./helpers";
 
 const QUESTIONS = 10_000;
 const RUNS = 3;
+/** Approvals, each of which must keep every task under the goal. */
+const APPROVALS = 5;
 const CPU_SLOWDOWN = 4;
 const GOALS = { longTaskMs: 100, approvalBytes: 10 * 1024 };
 // `-- --profile`: where the main thread's time went after the approval, by function.
 const PROFILE = process.argv.includes("--profile");
-
-/** Starts the page's sampling profiler; the answer stops it and tells the 20 costliest functions. */
-async function startProfile(page: Page): Promise<() => Promise<string>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  return async () => {
-    const { profile } = await cdp.send("Profiler.stop");
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const self = new Map<string, number>();
-    (profile.samples ?? []).forEach((id, i) => {
-      const { functionName, url, lineNumber, columnNumber } =
-        nodes.get(id)!.callFrame;
-      const where = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}:${columnNumber}`;
-      self.set(
-        where,
-        (self.get(where) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000,
-      );
-    });
-    return [...self]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([where, ms]) => `    ${ms.toFixed(1).padStart(7)} ms ${where}`)
-      .join("\n");
-  };
-}
 
 /** Writes the questions straight into a new data folder, as if operators had added them. */
 function seed(dataDir: string): void {
@@ -77,93 +67,14 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-// What the page records for us: long tasks, and when each write of the bank's cache was done
-// (watched at the store's put, since reading megabytes back would itself hold the page).
-const RECORDER = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-  window.__cacheWrites = [];
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value, key) {
-    const request = put.call(this, value, key);
-    if (key === "kelvaroAllItems")
-      this.transaction.addEventListener("complete", () =>
-        window.__cacheWrites.push(performance.now()));
-    return request;
-  };
-`;
-
-/** Waits until the page has finished a write of the bank's cache after `since` (its clock). */
-async function cacheWrittenAfter(page: Page, since: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (after) =>
-      (window as unknown as { __cacheWrites: number[] }).__cacheWrites.find(
-        (at) => at > after,
-      ),
-    since,
-    { timeout: 60_000, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-interface Frames {
-  /** performance.now() of the page when each text frame arrived, with its size. */
-  received: { at: number; bytes: number; kind: string }[];
-}
-
-async function openPage(
-  context: import("@playwright/test").BrowserContext,
-): Promise<{ page: Page; frames: Frames }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const frames: Frames = { received: [] };
-  page.on("websocket", (socket) =>
-    socket.on("framereceived", ({ payload }) => {
-      const text = typeof payload === "string" ? payload : payload.toString();
-      frames.received.push({
-        at: Date.now(),
-        bytes: Buffer.byteLength(text),
-        kind: /^\{"type":"(\w+)"/.exec(text)?.[1] ?? "?",
-      });
-    }),
-  );
-  return { page, frames };
-}
-
-/** performance.now() once the first question is on screen. */
-async function firstQuestionAt(page: Page): Promise<number> {
-  await page
-    .locator(".question")
-    .first()
-    .waitFor({ state: "visible", timeout: 60_000 });
-  return page.evaluate(() => performance.now());
-}
-
 const CACHED = QUESTIONS + DEFAULT_QUESTIONS_EN.length;
-
-/** Waits until the device cache holds a bank of `count` questions. */
-async function cacheHolds(page: Page, count: number): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const text = (await readStore(page, "kelvaroAllItems")) as
-      string | undefined;
-    if (text && (JSON.parse(text) as unknown[]).length === count) return;
-    if (Date.now() > deadline)
-      throw new Error(`the cache never held ${count} questions`);
-    await page.waitForTimeout(200);
-  }
-}
 
 execSync("node scripts/build-if-missing.mjs", { stdio: "inherit" });
 const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bank-"));
 // The data folder goes however the run ends, a failed start included.
 process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
 seed(dataDir);
-const server = await startServer({ dataDir });
+const server = await startServer({ dataDir, env: benchedBuild().gameEnv });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking"],
@@ -177,7 +88,7 @@ try {
 
   // The first visit signs in and caches the bank: every later page is a returning player's.
   {
-    const { page } = await openPage(context);
+    const { page } = await openPage(context, CPU_SLOWDOWN);
     await page.goto(server.url);
     await firstQuestionAt(page);
     await cacheHolds(page, CACHED);
@@ -187,7 +98,7 @@ try {
   const online: number[] = [];
   const delivery: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { page, frames } = await openPage(context);
+    const { page, frames } = await openPage(context, CPU_SLOWDOWN);
     const began = Date.now();
     await page.goto(server.url);
     online.push(await firstQuestionAt(page));
@@ -198,7 +109,7 @@ try {
 
   const offline: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { page } = await openPage(context);
+    const { page } = await openPage(context, CPU_SLOWDOWN);
     await page.route("**/api/**", (route) => route.abort());
     await page.routeWebSocket(/\/api\/live/, (socket) => socket.close());
     await page.goto(server.url);
@@ -206,8 +117,8 @@ try {
     await page.close();
   }
 
-  // Approvals, one at a time, while a player sits on the quiz.
-  const { page, frames } = await openPage(context);
+  // Approvals, one at a time, while a player sits on the quiz, then on the level list.
+  const { page, frames } = await openPage(context, CPU_SLOWDOWN);
   await page.goto(server.url);
   await firstQuestionAt(page);
   await cacheHolds(page, CACHED);
@@ -218,13 +129,20 @@ try {
     "utf8",
   ).trim();
   const approvals: {
+    place: string;
     longest: number;
     tasks: number[];
     cachedMs: number;
     bytes: number;
     frames: string[];
   }[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < 2 * APPROVALS; run++) {
+    const place = run < APPROVALS ? "quiz" : "level list";
+    if (run === APPROVALS) {
+      await page.locator("app-home .level-button").click();
+      await page.locator("app-list .row").first().waitFor();
+      await page.waitForTimeout(1000);
+    }
     const submitted = await request(
       server.url,
       "POST",
@@ -277,6 +195,7 @@ try {
       .slice(framesBefore)
       .filter((f) => f.at >= approvedAt);
     approvals.push({
+      place,
       longest: Math.max(0, ...tasks.map((task) => task.duration)),
       tasks: tasks.map((task) => task.duration),
       cachedMs: writtenAt - pageApprovedAt,
@@ -285,8 +204,15 @@ try {
     });
   }
   await page.close();
-  const longest = median(approvals.map((a) => a.longest));
   const bytes = Math.max(...approvals.map((a) => a.bytes));
+  const places = ["quiz", "level list"].map((place) => {
+    const here = approvals.filter((a) => a.place === place);
+    return {
+      place,
+      here,
+      within: here.filter((a) => a.longest <= GOALS.longTaskMs).length,
+    };
+  });
 
   console.log(
     `bank of ${QUESTIONS} questions (+ ${DEFAULT_QUESTIONS_EN.length} built-in), Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`,
@@ -300,18 +226,19 @@ try {
   console.log(
     `  after an approval: the bank cached again ${median(approvals.map((a) => a.cachedMs)).toFixed(0)} ms after the operator's request`,
   );
-  console.log(
-    `  after an approval: longest main-thread task ${longest.toFixed(0)} ms (each approval's tasks over 50 ms: ${approvals.map((a) => a.tasks.map((t) => t.toFixed(0)).join(" + ") || "none").join("; ")})`,
-  );
+  for (const { place, here } of places)
+    console.log(
+      `  after an approval, on the ${place}: longest main-thread task ${median(here.map((a) => a.longest)).toFixed(0)} ms median, ${Math.max(...here.map((a) => a.longest)).toFixed(0)} ms at most (each approval's tasks over 50 ms: ${here.map((a) => a.tasks.map((t) => t.toFixed(0)).join(" + ") || "none").join("; ")})`,
+    );
   console.log(
     `  after an approval: the live socket sent this player at most ${bytes} bytes (${approvals.map((a) => a.frames.join(", ")).join("; ")})`,
   );
   failed =
     reportGoals([
-      [
-        `no main-thread task over ${GOALS.longTaskMs} ms after an approval`,
-        longest <= GOALS.longTaskMs,
-      ],
+      ...places.map(({ place, within }): [string, boolean] => [
+        `no main-thread task over ${GOALS.longTaskMs} ms after an approval on the ${place}, in ${within} of ${APPROVALS}`,
+        within === APPROVALS,
+      ]),
       [
         `an approval sends the change, not the bank (under ${GOALS.approvalBytes / 1024} KiB)`,
         bytes > 0 && bytes < GOALS.approvalBytes,

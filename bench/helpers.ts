@@ -245,3 +245,12 @@ export function reportGoals(checks: [goal: string, met: boolean][]): number {
     console.log(`  ${met ? "met   " : "MISSED"} ${goal}`);
   return checks.filter(([, met]) => !met).length;
 }
+
+/** The build a bench measures: www, or the one BENCH_WEB_ROOT names (an older one, to compare). */
+export function benchedBuild(): {
+  webRoot: string | undefined;
+  gameEnv: Record<string, string>;
+} {
+  const webRoot = process.env["BENCH_WEB_ROOT"];
+  return { webRoot, gameEnv: webRoot ? { KELVARO_WEB_ROOT: webRoot } : {} };
+}

@@ -1,22 +1,27 @@
 // Lighthouse (mobile defaults: simulated slow 4G, 4x slower CPU) on the built
 // app served by the embedded server, beside the blank Ionic page of
 // bench/blank-app served the same way, median of three runs each, with the
-// script transferred on the first visit as counted on the wire, and the quiz
-// screen's accessibility score.
+// script transferred on the first visit as counted on the wire (all of it, what index.html
+// names, and what was asked for before the first question was drawn), and the quiz screen's
+// accessibility score.
 import { execSync } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { RunningServer, startServer } from "../e2e/helpers/server";
 import { buildBlankApp } from "./blank-app/build";
-import { chromiumPath, median, reportGoals } from "./helpers";
+import { benchedBuild, chromiumPath, median, reportGoals } from "./helpers";
 
 const RUNS = 3;
 const GOALS = {
   score: 90,
-  belowBlank: 5,
-  scriptRatio: 1.5,
+  belowBlank: 2,
+  lcpRatio: 1.1,
+  /** Core Web Vitals' "good" largest contentful paint. */
+  lcpMs: 2500,
+  scriptRatio: 1.3,
   accessibility: 100,
 };
+const { webRoot, gameEnv } = benchedBuild();
 
 interface Figures {
   score: number;
@@ -25,12 +30,16 @@ interface Figures {
   tbtMs: number;
   scriptKiB: number;
   initialScriptKiB: number;
+  /** Script whose request went out before the largest paint (the first question) was drawn. */
+  firstPaintScriptKiB: number;
 }
 
 interface NetworkRequest {
   url: string;
   resourceType?: string;
   transferSize?: number;
+  /** Milliseconds from the navigation's start, as observed. */
+  networkRequestTime?: number;
 }
 
 async function measure(url: string, port: number): Promise<Figures> {
@@ -54,6 +63,10 @@ async function measure(url: string, port: number): Promise<Figures> {
       (match) => new URL(match[1]!, url).href,
     ),
   );
+  const observed = (
+    lhr.audits["metrics"]?.details as
+      { items?: { observedLargestContentfulPaint?: number }[] } | undefined
+  )?.items?.[0]?.observedLargestContentfulPaint;
   const kib = (list: NetworkRequest[]) =>
     list.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
   return {
@@ -65,6 +78,11 @@ async function measure(url: string, port: number): Promise<Figures> {
     tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
     scriptKiB: kib(scripts),
     initialScriptKiB: kib(scripts.filter((r) => named.has(r.url))),
+    firstPaintScriptKiB: kib(
+      scripts.filter(
+        (r) => (r.networkRequestTime ?? Infinity) <= (observed ?? Infinity),
+      ),
+    ),
   };
 }
 
@@ -77,6 +95,7 @@ function medianFigures(runs: Figures[]): Figures {
     tbtMs: pick("tbtMs"),
     scriptKiB: pick("scriptKiB"),
     initialScriptKiB: pick("initialScriptKiB"),
+    firstPaintScriptKiB: pick("firstPaintScriptKiB"),
   };
 }
 
@@ -90,7 +109,7 @@ const chrome = await chromeLauncher.launch({
 });
 let failed = false;
 try {
-  game = await startServer();
+  game = await startServer({ env: gameEnv });
   blank = await startServer({ env: { KELVARO_WEB_ROOT: "www-blank" } });
   const gameRuns: Figures[] = [];
   const blankRuns: Figures[] = [];
@@ -102,20 +121,23 @@ try {
   const app = medianFigures(gameRuns);
   const floor = medianFigures(blankRuns);
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(18)} ${String(f.score).padStart(6)} ${(f.lcpMs / 1000).toFixed(2).padStart(8)} s ${f.tbtMs.toFixed(0).padStart(7)} ms ${f.scriptKiB.toFixed(0).padStart(9)} kB ${f.initialScriptKiB.toFixed(0).padStart(11)} kB ${String(f.accessibility).padStart(6)}`;
+    `${name.padEnd(18)} ${String(f.score).padStart(6)} ${(f.lcpMs / 1000).toFixed(2).padStart(8)} s ${f.tbtMs.toFixed(0).padStart(7)} ms ${f.scriptKiB.toFixed(0).padStart(9)} kB ${f.initialScriptKiB.toFixed(0).padStart(11)} kB ${f.firstPaintScriptKiB.toFixed(0).padStart(13)} kB ${String(f.accessibility).padStart(6)}`;
   console.log(
-    `Lighthouse ${RUNS} runs each, mobile defaults, median (script: transferred, compressed, on the wire)`,
+    `Lighthouse ${RUNS} runs each, mobile defaults, median${webRoot ? ` (build ${webRoot})` : ""} (script: transferred, compressed, on the wire)`,
   );
   console.log(
-    "                    score      LCP         TBT    script   initial script  a11y",
+    "                    score      LCP         TBT    script   initial script  before question  a11y",
   );
   console.log(row("blank Ionic page", floor));
   console.log(row("Kelvaro Quiz", app));
   const scriptRatio = app.scriptKiB / floor.scriptKiB;
   const initialRatio = app.initialScriptKiB / floor.initialScriptKiB;
+  const lcpRatio = app.lcpMs / floor.lcpMs;
+  const beforeRatio = app.firstPaintScriptKiB / floor.firstPaintScriptKiB;
   console.log(
-    `ratios app/blank: score ${(app.score / floor.score).toFixed(2)}, LCP ${(app.lcpMs / floor.lcpMs).toFixed(2)}x, ` +
-      `TBT ${(app.tbtMs / Math.max(1, floor.tbtMs)).toFixed(2)}x, script ${scriptRatio.toFixed(2)}x, initial script ${initialRatio.toFixed(2)}x`,
+    `ratios app/blank: score ${(app.score / floor.score).toFixed(2)}, LCP ${lcpRatio.toFixed(2)}x, ` +
+      `TBT ${(app.tbtMs / Math.max(1, floor.tbtMs)).toFixed(2)}x, script ${scriptRatio.toFixed(2)}x, initial script ${initialRatio.toFixed(2)}x, ` +
+      `script before the question ${beforeRatio.toFixed(2)}x`,
   );
   const checks: [string, boolean][] = [
     [`performance >= ${GOALS.score}`, app.score >= GOALS.score],
@@ -124,8 +146,12 @@ try {
       floor.score - app.score <= GOALS.belowBlank,
     ],
     [
-      `initial script at most ${GOALS.scriptRatio}x the blank page's`,
-      initialRatio <= GOALS.scriptRatio,
+      `LCP at most ${GOALS.lcpRatio}x the blank page's and ${GOALS.lcpMs / 1000} s`,
+      lcpRatio <= GOALS.lcpRatio && app.lcpMs <= GOALS.lcpMs,
+    ],
+    [
+      `script on the wire before the question at most ${GOALS.scriptRatio}x the blank page's`,
+      beforeRatio <= GOALS.scriptRatio,
     ],
     [
       `accessibility ${GOALS.accessibility} on the quiz screen`,

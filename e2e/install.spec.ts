@@ -12,8 +12,10 @@ test("the page links its manifest, and the manifest and its icons are served", a
   request,
 }) => {
   await page.goto("/");
-  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-  const manifestUrl = new URL(href ?? "", page.url()).href;
+  // Resolved as the browser does, against the page's base: the address moves on to /home/1.
+  const manifestUrl = await page
+    .locator('link[rel="manifest"]')
+    .evaluate((link: HTMLLinkElement) => link.href);
   const answer = await request.get(manifestUrl);
   expect(answer.status()).toBe(200);
   expect(answer.headers()["content-type"]).toMatch(

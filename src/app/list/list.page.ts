@@ -164,10 +164,11 @@ export class ListPage implements OnInit, OnDestroy {
       .subscribe((solved) => {
         const levels = this.levels();
         if (!levels || !Array.isArray(solved) || solved.length === 0) return;
-        for (const id of solved) {
-          const record = levels.find((level) => level.id === id);
-          if (record) record.solved = true;
-        }
+        // One pass over the bank, marking the first record of each id: a bank of thousands
+        // searched once per solved id held the page for as long as both lists were long.
+        const unmarked = new Set(solved);
+        for (const record of levels)
+          if (unmarked.delete(record.id)) record.solved = true;
         this.marks.update((count) => count + 1);
       });
   }

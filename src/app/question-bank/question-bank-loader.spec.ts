@@ -1,50 +1,10 @@
-import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import { DEFAULT_QUESTIONS_EN } from "../mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../mockData/questions-fr";
-import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
-import { LocalStore } from "../platform/local-store/local-store";
-import { FakeCloudBackend } from "../platform/testing/fake-cloud-backend";
 import { FakeLocalStore } from "../platform/testing/fake-local-store";
 import { DataProvider } from "../providers/data";
-import { LoadingToastAlertProvider } from "../providers/loadingToastAlert";
 import { QuizItem } from "../quiz-item";
-import { QuestionBankLoader } from "./question-bank-loader";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function setUp(store = new FakeLocalStore()) {
-  const backend = new FakeCloudBackend();
-  const indicator: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: CloudBackend, useValue: backend },
-      { provide: LocalStore, useValue: store },
-      {
-        provide: LoadingToastAlertProvider,
-        useValue: {
-          presentLoadingWithOptions: () => {
-            indicator.push("present");
-            return Promise.resolve();
-          },
-          dismissLoading: () => indicator.push("dismiss"),
-        },
-      },
-    ],
-  });
-  let latest: QuizItem[] | undefined;
-  TestBed.inject(DataProvider)
-    .getAllItems()
-    .subscribe((items) => (latest = items));
-  return {
-    loader: TestBed.inject(QuestionBankLoader),
-    backend,
-    store,
-    indicator,
-    bank: () => latest,
-  };
-}
+import { setUp, settle } from "./testing/loader-set-up";
 
 describe("QuestionBankLoader", () => {
   beforeEach(() => {
@@ -180,102 +140,40 @@ describe("QuestionBankLoader", () => {
       );
     },
   );
-});
-
-describe("QuestionBankLoader.preloadFirstPicture", () => {
-  const asked = () =>
-    Array.from(
-      document.head.querySelectorAll<HTMLLinkElement>(
-        'link[rel="preload"][as="image"]',
-      ),
-    ).map((link) => link.getAttribute("href"));
-  const backendQuestion = {
-    id: "d7",
-    question: "Which dance?",
-    img: "https://pictures.example/d7.jpg",
-  };
-
-  afterEach(() => (document.head.innerHTML = ""));
 
   it.each([
-    [
-      "a fresh profile: the first built-in question",
-      {},
-      "en",
-      DEFAULT_QUESTIONS_EN[0]!.img,
-    ],
-    [
-      "a French fresh profile: the first French question",
-      {},
-      "fr",
-      DEFAULT_QUESTIONS_FR[0]!.img,
-    ],
-    [
-      "the last question shown, a built-in one",
-      { kelvaroLastItem: JSON.stringify(DEFAULT_QUESTIONS_EN[3]!.id) },
-      "en",
-      DEFAULT_QUESTIONS_EN[3]!.img,
-    ],
-    [
-      "the last question shown, a backend one in the cached bank",
-      {
-        kelvaroLastItem: JSON.stringify("d7"),
-        kelvaroAllItems: JSON.stringify([
-          ...DEFAULT_QUESTIONS_EN,
-          backendQuestion,
-        ]),
-      },
-      "en",
-      backendQuestion.img,
-    ],
-    [
-      "a last question no bank holds: the first built-in one",
-      { kelvaroLastItem: JSON.stringify("gone") },
-      "en",
-      DEFAULT_QUESTIONS_EN[0]!.img,
-    ],
-    [
-      "an unreadable last question: the first built-in one",
-      { kelvaroLastItem: "{not json" },
-      "en",
-      DEFAULT_QUESTIONS_EN[0]!.img,
-    ],
+    ["the cache is read", "live first"],
+    ["the fallback has published", "fallback first"],
   ] as const)(
-    "asks early for the picture of %s",
-    async (_case, stored, language, picture) => {
-      const { loader, store } = setUp(new FakeLocalStore(stored));
-      loader.preloadFirstPicture(language);
-      await vi.waitFor(() => expect(asked()).toEqual([picture]));
-      // Only read: the quiz screen still writes the last question itself.
-      expect(store.writes).toEqual([]);
+    "a live delivery that comes while %s wins in the end, in the bank and in the cache",
+    async (_case, order) => {
+      const cached = JSON.stringify([{ id: "c", question: "cached" }]);
+      const store = new FakeLocalStore({ kelvaroAllItems: cached });
+      const read = store.get.bind(store);
+      let answer!: () => void;
+      // The read finds the cache as it is when asked, and answers when the test says.
+      store.get = (key) => {
+        const found = read(key);
+        return new Promise((resolve) => (answer = () => resolve(found)));
+      };
+      const { loader, backend, bank } = setUp(store);
+      loader.load("en");
+      const watch = backend.collectionWatches[0];
+      watch.onError(new Error("unreachable"));
+      if (order === "fallback first") {
+        answer();
+        await vi.waitFor(() => expect(bank()).toHaveLength(1));
+      }
+      watch.onNext([{ id: "live", data: { question: "live", timestamp: 1 } }]);
+      await vi.waitFor(() =>
+        expect(bank()).toHaveLength(DEFAULT_QUESTIONS_EN.length + 1),
+      );
+      answer();
+      for (let turn = 0; turn < 20; turn++) await settle();
+      expect(bank()!.at(-1)).toMatchObject({ id: "live" });
+      expect(JSON.parse(store.values.get("kelvaroAllItems")!)).toHaveLength(
+        DEFAULT_QUESTIONS_EN.length + 1,
+      );
     },
   );
-
-  it("does not hold the first built-in picture back for a slow store, and asks for the stored question's next", async () => {
-    let answer!: (text: string) => void;
-    const store = new FakeLocalStore();
-    store.get = () => new Promise((resolve) => (answer = resolve));
-    const { loader } = setUp(store);
-    loader.preloadFirstPicture("en");
-    await vi.waitFor(() =>
-      expect(asked()).toEqual([DEFAULT_QUESTIONS_EN[0]!.img]),
-    );
-    answer(JSON.stringify(DEFAULT_QUESTIONS_EN[3]!.id));
-    await vi.waitFor(() =>
-      expect(asked()).toEqual([
-        DEFAULT_QUESTIONS_EN[0]!.img,
-        DEFAULT_QUESTIONS_EN[3]!.img,
-      ]),
-    );
-  });
-
-  it("asks for the first built-in picture when the store cannot be read", async () => {
-    const store = new FakeLocalStore();
-    store.failReads = true;
-    const { loader } = setUp(store);
-    loader.preloadFirstPicture("en");
-    await vi.waitFor(() =>
-      expect(asked()).toEqual([DEFAULT_QUESTIONS_EN[0]!.img]),
-    );
-  });
 });

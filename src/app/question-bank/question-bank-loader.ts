@@ -32,6 +32,8 @@ export class QuestionBankLoader {
   private query = 0;
   /** Counts the cache writes started, so that an older bank never lands after a newer one. */
   private cacheWrite = 0;
+  /** Counts the live deliveries, so that a fallback that read the cache meanwhile gives way to them. */
+  private deliveries = 0;
 
   /** Opens the live query of the language, replacing the previous one, and publishes every delivery. */
   load(language: BankLanguage): void {
@@ -47,6 +49,7 @@ export class QuestionBankLoader {
       "timestamp",
       true,
       (documents) => {
+        this.deliveries++;
         this.dialogs.dismissLoading();
         const questions = snapshotToArray(documents);
         builtIn
@@ -98,13 +101,18 @@ export class QuestionBankLoader {
       );
   }
 
-  /** The bank cached on the device, else the built-in bank of the language. */
+  /**
+   * The bank cached on the device, else the built-in bank of the language. A live delivery that
+   * came while the store was read is newer than anything cached: it stays.
+   */
   fallBack(language: BankLanguage): void {
+    const deliveries = this.deliveries;
     this.store
       .get(BANK_KEY)
       .catch(() => null)
       .then(async (text) => {
         const bank = parseCachedBank(text) ?? (await builtInBank(language));
+        if (deliveries !== this.deliveries) return;
         this.cache(bank);
         this.data.setAllItems(bank);
       })

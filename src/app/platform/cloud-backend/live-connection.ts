@@ -67,6 +67,8 @@ export class LiveConnection {
   );
   /** The current socket's token was refused: its close says nothing of the server's reach. */
   private tokenRefused = false;
+  /** The current socket's account was accepted: until then a close means the server was not reached. */
+  private reached = false;
 
   constructor(
     private readonly runtime: LocalBackendRuntime,
@@ -126,6 +128,8 @@ export class LiveConnection {
       queueMicrotask(() => {
         if (topic.watchers.has(watcher)) this.deliverTo(watcher, known);
       });
+    else if (this.downSince.value !== undefined)
+      queueMicrotask(() => this.wentDown());
     if (this.authSent && !this.subscribed.has(key)) {
       this.subscribed.add(key);
       this.sendOnSocket({ type: "subscribe", target });
@@ -185,6 +189,7 @@ export class LiveConnection {
     if (this.socket || this.reconnectTimer || !this.session.token()) return;
     if (this.topics.size === 0) return;
     let socket: LiveSocket;
+    this.reached = false;
     try {
       socket = this.runtime.openSocket(this.socketUrl());
     } catch {
@@ -224,6 +229,13 @@ export class LiveConnection {
 
   private wentDown(): void {
     if (this.downSince.value === undefined) this.downSince.next(Date.now());
+    // A socket closed before its account was accepted has failed: the watches still waiting for
+    // their first state hear it now, not at the first-delivery limit (kept for one that hangs).
+    if (this.reached) return;
+    const error = new BackendError("the backend cannot be reached");
+    for (const topic of this.topics.values())
+      for (const watcher of topic.watchers)
+        if (!watcher.delivered) this.fail(watcher, error);
   }
 
   private scheduleReconnect(): void {
@@ -241,6 +253,7 @@ export class LiveConnection {
       case "authOk":
         this.attempt = 0;
         this.downSince.next(undefined);
+        this.reached = true;
         if (this.dropped) {
           this.dropped = false;
           for (const listener of [...this.reconnectListeners]) listener();
