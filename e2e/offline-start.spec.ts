@@ -83,8 +83,11 @@ test("online with the server out of reach: the cached bank from the socket's fai
   await expect
     .poll(() => cachedLength(page), { timeout: 30_000 })
     .toBe(builtIn + 2);
+  // Back from the chat to the level list it was opened over, which follows the live bank.
   await page.goBack();
-  await expectLevels(page, builtIn + 2);
+  await expect(levelList(page).getByText(`${builtIn + 2} Levels`)).toBeVisible({
+    timeout: 30_000,
+  });
 });
 
 test("with the browser saying it is offline, the socket is still tried: a server on loopback answers", async ({
