@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   call,
   jpegBytes,
+  sendChatMessage,
   serversPerTest,
   signIn,
   uidOf,
@@ -22,23 +23,7 @@ describe.skipIf(!hasProgram("promtool"))("promtool check metrics", () => {
       target: { kind: "document", collection: "chat", id: "chat" },
     });
     await client.next("document");
-    for (const id of [1, 2])
-      await call(
-        server.app,
-        "POST",
-        "/api/collections/chat/chat/array-union",
-        token,
-        {
-          field: "messages",
-          value: {
-            userId: uid,
-            userName: "johnDoe",
-            message: "hi",
-            timestamp: id,
-            id,
-          },
-        },
-      );
+    for (const id of [1, 2]) await sendChatMessage(server.app, token, uid, id);
     await call(server.app, "POST", "/api/files", token, {
       path: "items/scraped",
       base64: jpegBytes().toString("base64"),

@@ -23,6 +23,7 @@ import {
   spawnServer,
 } from "./process";
 import {
+  chatAppend,
   call,
   eventually,
   jpegBytes,
@@ -112,16 +113,12 @@ describe("npm run admin -- backup", () => {
               },
             });
           } else {
-            await post(base, token, "/api/collections/chat/chat/array-union", {
-              field: "messages",
-              value: {
-                userId: uid,
-                userName: "johnDoe",
-                message: `m${id}`,
-                timestamp: id,
-                id,
-              },
-            });
+            await post(
+              base,
+              token,
+              "/api/collections/chat/chat/array-union",
+              chatAppend(uid, id, `m${id}`),
+            );
             acknowledged.push(id);
           }
         } catch (error) {

@@ -11,7 +11,13 @@ import {
   freePort,
   spawnServer,
 } from "./process";
-import { RawLiveClient, eventually, startServer, tempDir } from "./helpers";
+import {
+  chatAppend,
+  eventually,
+  RawLiveClient,
+  startServer,
+  tempDir,
+} from "./helpers";
 
 let running: ServerProcess | undefined;
 const dirs: string[] = [];
@@ -47,16 +53,7 @@ async function signIn(base: string) {
 }
 
 const chatBody = (uid: string, id: number) =>
-  JSON.stringify({
-    field: "messages",
-    value: {
-      userId: uid,
-      userName: "johnDoe",
-      message: `m${id}`,
-      timestamp: id,
-      id,
-    },
-  });
+  JSON.stringify(chatAppend(uid, id, `m${id}`));
 
 /** Ends with the process's exit code, and how long after `since` it came. */
 async function exitOf(server: ServerProcess, since: number) {

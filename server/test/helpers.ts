@@ -116,6 +116,31 @@ export async function uidOf(app: FastifyInstance, token: string) {
   return (body["user"] as { uid: string }).uid;
 }
 
+/** The body of a chat append as the app sends it: the player's own message, numbered `id`. */
+export function chatAppend(uid: string, id: number, message = "hi") {
+  return {
+    field: "messages",
+    value: { userId: uid, userName: "johnDoe", message, timestamp: id, id },
+  };
+}
+
+/** Sends a chat message as the player `uid`, signed in with `token`. */
+export function sendChatMessage(
+  app: FastifyInstance,
+  token: string,
+  uid: string,
+  id: number,
+  message?: string,
+): Promise<Answer> {
+  return call(
+    app,
+    "POST",
+    "/api/collections/chat/chat/array-union",
+    token,
+    chatAppend(uid, id, message),
+  );
+}
+
 /** A raw socket to the live endpoint that queues what the server sends. */
 export class RawLiveClient {
   readonly socket: WebSocket;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { UNMATCHED_ROUTE } from "../src/observe/metrics";
 import {
-  LETTERS_SUBMISSION,
-  TestServer,
   call,
   jpegBytes,
+  LETTERS_SUBMISSION,
+  sendChatMessage,
   serversPerTest,
   signIn,
+  TestServer,
   uidOf,
 } from "./helpers";
 
@@ -158,23 +159,7 @@ describe("what the metrics count", () => {
     });
     await client.next("document");
     const uid = await uidOf(server.app, token);
-    for (const id of [1, 2])
-      await call(
-        server.app,
-        "POST",
-        "/api/collections/chat/chat/array-union",
-        token,
-        {
-          field: "messages",
-          value: {
-            userId: uid,
-            userName: "johnDoe",
-            message: "hi",
-            timestamp: id,
-            id,
-          },
-        },
-      );
+    for (const id of [1, 2]) await sendChatMessage(server.app, token, uid, id);
     await call(
       server.app,
       "POST",
@@ -210,23 +195,7 @@ describe("what the metrics count", () => {
     });
     const token = await signIn(server.app);
     const uid = await uidOf(server.app, token);
-    const post = (id: number) =>
-      call(
-        server.app,
-        "POST",
-        "/api/collections/chat/chat/array-union",
-        token,
-        {
-          field: "messages",
-          value: {
-            userId: uid,
-            userName: "johnDoe",
-            message: "hi",
-            timestamp: id,
-            id,
-          },
-        },
-      );
+    const post = (id: number) => sendChatMessage(server.app, token, uid, id);
     expect((await post(1)).status).toBe(200);
     expect((await post(2)).status).toBe(429);
     expect((await post(3)).status).toBe(429);

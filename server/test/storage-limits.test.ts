@@ -8,6 +8,7 @@ import {
   call,
   jpegBytes,
   LETTERS_SUBMISSION,
+  sendChatMessage,
   serversPerTest,
   signIn,
   startServer,
@@ -70,21 +71,12 @@ function bytesOnDisk(server: TestServer): number {
 
 /** A chat message and a submission without a picture: what goes on when pictures cannot. */
 async function talkAndSubmit(server: TestServer, token: string) {
-  const chat = await call(
+  const chat = await sendChatMessage(
     server.app,
-    "POST",
-    "/api/collections/chat/chat/array-union",
     token,
-    {
-      field: "messages",
-      value: {
-        userId: await uidOf(server.app, token),
-        userName: "johnDoe",
-        message: "still here",
-        timestamp: 1,
-        id: 7,
-      },
-    },
+    await uidOf(server.app, token),
+    7,
+    "still here",
   );
   const submission = await call(
     server.app,
