@@ -1,6 +1,6 @@
 import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
-import { addQuestion } from "./helpers/admin";
+import { addQuestion, lettersQuestion } from "./helpers/admin";
 import { contextWithWorker, workerKeepsTheApp } from "./helpers/offline-worker";
 import { fastAds, levelList, quiz, ready } from "./helpers/quiz";
 import { startServer } from "./helpers/server";
@@ -12,20 +12,6 @@ const builtIn = DEFAULT_QUESTIONS_EN.length;
 
 // The worker stores the whole app before a test can take its server away.
 test.describe.configure({ timeout: 120_000 });
-
-function question(text: string) {
-  return {
-    question: text,
-    type: "letters",
-    correctAnswer: "Moon Shuffle",
-    answer2: "",
-    answer3: "",
-    answer4: "",
-    img: "assets/img/default.png",
-    visible: true,
-    userId: "op",
-  };
-}
 
 async function cachedLength(page: Page): Promise<number> {
   const text = await readStore(page, "kelvaroAllItems");
@@ -50,12 +36,12 @@ test("online with the server out of reach: the cached bank from the socket's fai
   ownServer: server,
   ownContext: context,
 }) => {
-  await addQuestion(server, "en", question("Cached question"));
+  await addQuestion(server, "en", lettersQuestion("Cached question"));
   const first = await context.newPage();
   await first.goto("/");
   await expect.poll(() => cachedLength(first)).toBe(builtIn + 1);
   await first.close();
-  await addQuestion(server, "en", question("Live question"));
+  await addQuestion(server, "en", lettersQuestion("Live question"));
 
   const page = await context.newPage();
   await fastAds(page);
@@ -94,7 +80,7 @@ test("with the browser saying it is offline, the socket is still tried: a server
   ownServer: server,
   ownContext: context,
 }) => {
-  await addQuestion(server, "en", question("Loopback question"));
+  await addQuestion(server, "en", lettersQuestion("Loopback question"));
   const page = await context.newPage();
   await page.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),
@@ -112,7 +98,7 @@ test("with the worker and the server gone: the cached bank from the socket's fai
   const server = await startServer();
   const { port, dataDir } = server;
   let back: Awaited<ReturnType<typeof startServer>> | undefined;
-  await addQuestion(server, "en", question("Cached question"));
+  await addQuestion(server, "en", lettersQuestion("Cached question"));
   const context = await contextWithWorker(browser, server);
   try {
     const page = await context.newPage();
@@ -130,7 +116,7 @@ test("with the worker and the server gone: the cached bank from the socket's fai
     await expectLevels(page, builtIn + 1);
 
     back = await startServer({ port, dataDir });
-    await addQuestion(back, "en", question("Added while away"));
+    await addQuestion(back, "en", lettersQuestion("Added while away"));
     await expectLevels(page, builtIn + 2);
     await expect.poll(() => cachedLength(page)).toBe(builtIn + 2);
   } finally {

@@ -1,7 +1,7 @@
 import { Page } from "@playwright/test";
 import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "../src/app/mockData/questions-fr";
-import { addQuestion, admin } from "./helpers/admin";
+import { addQuestion, admin, lettersQuestion } from "./helpers/admin";
 import { quiz } from "./helpers/quiz";
 import { readStore, writeStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
@@ -11,20 +11,6 @@ async function cachedBank(
 ): Promise<{ id: unknown; question: string }[]> {
   const text = await readStore(page, "kelvaroAllItems");
   return typeof text === "string" ? JSON.parse(text) : [];
-}
-
-function question(text: string) {
-  return {
-    question: text,
-    type: "letters",
-    correctAnswer: "Moon Shuffle",
-    answer2: "",
-    answer3: "",
-    answer4: "",
-    img: "assets/img/default.png",
-    visible: true,
-    userId: "op",
-  };
 }
 
 test.describe("the question bank", () => {
@@ -131,7 +117,7 @@ test.describe("the live bank on its own server", () => {
     await expect
       .poll(async () => (await cachedBank(page)).length)
       .toBe(DEFAULT_QUESTIONS_EN.length);
-    await addQuestion(server, "en", question("Which dance is new?"));
+    await addQuestion(server, "en", lettersQuestion("Which dance is new?"));
     await expect
       .poll(async () => (await cachedBank(page)).length)
       .toBe(DEFAULT_QUESTIONS_EN.length + 1);
@@ -144,7 +130,7 @@ test.describe("the live bank on its own server", () => {
     ownServer: server,
     ownContext: context,
   }) => {
-    await addQuestion(server, "en", question("Cached question"));
+    await addQuestion(server, "en", lettersQuestion("Cached question"));
     const page = await context.newPage();
     await page.goto("/");
     await expect

@@ -36,3 +36,18 @@ export async function addQuestion(
   writeFileSync(file, JSON.stringify(question));
   return admin(server, "add", file, "--lang", lang);
 }
+
+/** A letters question as an operator adds it, live for every player, with the stand-in picture. */
+export function lettersQuestion(text: string) {
+  return {
+    question: text,
+    type: "letters",
+    correctAnswer: "Moon Shuffle",
+    answer2: "",
+    answer3: "",
+    answer4: "",
+    img: "assets/img/default.png",
+    visible: true,
+    userId: "op",
+  };
+}
