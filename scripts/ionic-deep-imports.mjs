@@ -47,6 +47,16 @@ for (const [key, target] of Object.entries(exports)) {
       entryOf.set(name, `@ionic/angular/${key.slice(2)}`);
 }
 
+// Ionic's entry points for these import its common index, which carries the form code along
+// (see src/app/start-up/ionic-common-parts.files.ts): the game has its own copies, imported by hand.
+/** @type {Map<string, string>} */
+const copyOf = new Map([
+  ["IonRouterOutlet", "src/app/start-up/ionic-router-outlet.ts"],
+  ["LoadingController", "src/app/start-up/ionic-loading-controller.ts"],
+  ["MenuController", "src/app/start-up/ionic-menu-controller.ts"],
+]);
+for (const name of copyOf.keys()) entryOf.delete(name);
+
 const INDEX_IMPORT =
   /import\s*(type\s*)?\{([^}]*)\}\s*from\s*["']@ionic\/angular["'];?/g;
 
@@ -111,7 +121,7 @@ for (const file of args.filter((arg) => arg !== "--check").flatMap(files)) {
   }
   writeFileSync(file, text);
   console.log(
-    `${file}: rewritten${left.length ? `; left on the index: ${left.join(", ")}` : ""}`,
+    `${file}: rewritten${left.length ? `; left on the index: ${left.map((name) => (copyOf.has(name) ? `${name} (the game's copy is in ${copyOf.get(name)})` : name)).join(", ")}` : ""}`,
   );
 }
 process.exit(check && pending ? 1 : 0);

@@ -5,11 +5,8 @@ import {
 } from "@angular/core";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import { provideRouter } from "@angular/router";
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-} from "@ionic/angular";
+import { AlertController, ToastController } from "@ionic/angular";
+import { LoadingController } from "./start-up/ionic-loading-controller";
 import { AppComponent } from "./app.component";
 import { DEFAULT_QUESTIONS_EN } from "./mockData/questions-en";
 import { DEFAULT_QUESTIONS_FR } from "./mockData/questions-fr";

@@ -20,7 +20,6 @@ import { IonList } from "@ionic/angular/ion-list";
 import { IonMenu } from "@ionic/angular/ion-menu";
 import { IonMenuToggle } from "@ionic/angular/ion-menu-toggle";
 import { IonProgressBar } from "@ionic/angular/ion-progress-bar";
-import { IonRouterOutlet } from "@ionic/angular/ion-router-outlet";
 import { IonSplitPane } from "@ionic/angular/ion-split-pane";
 import { addIcons } from "ionicons";
 import { addCircle, chatbubbles, logoFacebook } from "ionicons/icons";
@@ -38,6 +37,7 @@ import { LocalProgress } from "./progress/local-progress.service";
 import { formatPercent } from "./progress/progress";
 import { injectProgressFigures } from "./progress/progress-figures";
 import { FirstScreenService } from "./start-up/first-screen.service";
+import { IonicRouterOutlet } from "./start-up/ionic-router-outlet";
 import { DataProvider } from "./providers/data";
 import { FIREBASE_CONFIG } from "./providers/firebase.credentials";
 import { QuestionBankLoader } from "./question-bank/question-bank-loader";
@@ -71,7 +71,7 @@ import { VersionNotice } from "./version-notice/version-notice";
     IonMenu,
     IonMenuToggle,
     IonProgressBar,
-    IonRouterOutlet,
+    IonicRouterOutlet,
     IonSplitPane,
     LookupPipe,
   ],

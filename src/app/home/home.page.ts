@@ -9,12 +9,12 @@ import {
   OnInit,
 } from "@angular/core";
 import { IonContent } from "@ionic/angular/ion-content";
-import { MenuController } from "@ionic/angular/menu-controller";
 import { NavController } from "@ionic/angular/nav-controller";
 import { Subscription } from "rxjs";
 import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { Translator } from "../platform/translator/translator";
 import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
+import { MenuController } from "../start-up/ionic-menu-controller";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { QuizChoices } from "./choices/quiz-choices";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";

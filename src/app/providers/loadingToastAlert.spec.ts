@@ -1,10 +1,7 @@
 import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-} from "@ionic/angular";
+import { AlertController, ToastController } from "@ionic/angular";
+import { LoadingController } from "../start-up/ionic-loading-controller";
 import { FakeTranslator } from "../platform/testing/fake-translator";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";

@@ -1,8 +1,8 @@
 import { Injectable, inject } from "@angular/core";
-import { LoadingController } from "@ionic/angular/loading-controller";
 import { Translator } from "../platform/translator/translator";
 import { TOAST_POSITION } from "../toast-position";
 import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
+import { LoadingController } from "../start-up/ionic-loading-controller";
 
 /** Picture source picked in the dialog of the submission form. */
 export type PictureSource = 1 | 2;

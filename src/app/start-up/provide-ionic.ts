@@ -5,12 +5,12 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from "@angular/core";
+import { IonicConfig, initialize } from "@ionic/core/components";
 import {
   AngularDelegate,
   ConfigToken,
   provideComponentInputBinding,
-} from "@ionic/angular/common";
-import { IonicConfig, initialize } from "@ionic/core/components";
+} from "./ionic-common-parts";
 
 /**
  * Ionic's set-up, as `provideIonicAngular` makes it, less its modal and popover controllers:
