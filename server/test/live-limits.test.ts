@@ -117,6 +117,22 @@ describe("subscribing again", () => {
 });
 
 describe("sockets per address", () => {
+  /** Opens a live socket as if from `forwarded`, through a proxy's header. */
+  const open = (server: TestServer, forwarded: string) => {
+    const socket = new WebSocket(
+      server.url.replace(/^http/, "ws") + "/api/live",
+      { headers: { "x-forwarded-for": forwarded } },
+    );
+    sockets.push(socket);
+    return new Promise<string>((resolve) => {
+      socket.once("open", () => resolve("open"));
+      socket.once("unexpected-response", (_request, response) =>
+        resolve(String(response.statusCode)),
+      );
+      socket.once("error", () => undefined);
+    });
+  };
+
   it("refuses the upgrade over the sockets of one address with 429, and admits again once one closes", async () => {
     const server = await serve({ socketsPerAddress: 2 });
     const first = connect(server);
@@ -128,20 +144,6 @@ describe("sockets per address", () => {
   });
 
   it("takes the address from the proxy's forwarded header only when told to trust it", async () => {
-    const open = (server: TestServer, forwarded: string) => {
-      const socket = new WebSocket(
-        server.url.replace(/^http/, "ws") + "/api/live",
-        { headers: { "x-forwarded-for": forwarded } },
-      );
-      sockets.push(socket);
-      return new Promise<string>((resolve) => {
-        socket.once("open", () => resolve("open"));
-        socket.once("unexpected-response", (_request, response) =>
-          resolve(String(response.statusCode)),
-        );
-        socket.once("error", () => undefined);
-      });
-    };
     const trusting = await serve({ socketsPerAddress: 1 }, { trustProxy: 1 });
     expect(await open(trusting, "203.0.113.7")).toBe("open");
     expect(await open(trusting, "203.0.113.8")).toBe("open");
@@ -149,6 +151,13 @@ describe("sockets per address", () => {
     const plain = await serve({ socketsPerAddress: 1 });
     expect(await open(plain, "203.0.113.7")).toBe("open");
     expect(await open(plain, "203.0.113.8")).toBe("429");
+  });
+
+  it("counts an IPv6 address by its /64, as the other limits do", async () => {
+    const server = await serve({ socketsPerAddress: 1 }, { trustProxy: 1 });
+    expect(await open(server, "2001:db8:1:2::1")).toBe("open");
+    expect(await open(server, "2001:db8:1:2:ffff::9")).toBe("429");
+    expect(await open(server, "2001:db8:1:3::1")).toBe("open");
   });
 });
 

@@ -7,6 +7,7 @@ import {
   topicOf,
 } from "../../../protocol/messages";
 import { HttpError } from "../errors";
+import { addressKey } from "../guards/address-key";
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from "../guards/nesting-limit";
 import { Refusals } from "../guards/refusals";
 import { checkRead } from "../rules/access";
@@ -37,7 +38,7 @@ export interface LiveLimits {
 export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly sessions: SessionSockets;
-  /** Open sockets per client address. */
+  /** Open sockets per client address key (an IPv6 address by its /64). */
   private readonly addresses = new Map<string, number>();
   /** The topics the sockets watch, and what each change sends them. */
   private readonly feed: TopicFeed;
@@ -64,9 +65,10 @@ export class LiveHub {
     return count;
   }
 
-  /** Whether one more socket may open from this address. */
+  /** Whether one more socket may open from this address, counted as the rate limits count it. */
   admits(address: string): boolean {
-    return (this.addresses.get(address) ?? 0) < this.limits.socketsPerAddress;
+    const key = addressKey(address);
+    return (this.addresses.get(key) ?? 0) < this.limits.socketsPerAddress;
   }
 
   private send(client: Client, payload: Buffer): void {
@@ -198,7 +200,8 @@ export class LiveHub {
       badFrames: { count: 0, loggedAt: 0 },
     };
     this.clients.add(client);
-    this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
+    const key = addressKey(address);
+    this.addresses.set(key, (this.addresses.get(key) ?? 0) + 1);
     const deadline = setTimeout(() => {
       if (client.caller.kind === "anonymous")
         socket.close(CLOSE_UNAUTHENTICATED, "authenticate first");
@@ -211,9 +214,9 @@ export class LiveHub {
         this.unsubscribe(client, topic);
       this.sessions.leave(client);
       this.clients.delete(client);
-      const left = (this.addresses.get(address) ?? 1) - 1;
-      if (left > 0) this.addresses.set(address, left);
-      else this.addresses.delete(address);
+      const left = (this.addresses.get(key) ?? 1) - 1;
+      if (left > 0) this.addresses.set(key, left);
+      else this.addresses.delete(key);
     });
     socket.on("error", () => socket.terminate());
     socket.on("message", (raw, isBinary) => {
