@@ -60,6 +60,37 @@ describe("compressed answers", () => {
   );
 });
 
+describe("headers only a page reads", () => {
+  const DOCUMENT_ONLY = [
+    "content-security-policy",
+    "x-frame-options",
+    "cross-origin-opener-policy",
+    "origin-agent-cluster",
+  ];
+
+  it.each(["/", "/home/1", "/assets/i18n/en.json"])(
+    "go with %s",
+    async (url) => {
+      const answer = await get(url, { "accept-encoding": "br" });
+      for (const name of DOCUMENT_ONLY)
+        expect(answer.headers[name], name).toBeDefined();
+    },
+  );
+
+  it.each(["br", "identity"])(
+    "are left out of a hashed bundle's answer (%s), which keeps the rest",
+    async (accept) => {
+      const answer = await get(`/${BUNDLE}`, { "accept-encoding": accept });
+      expect(answer.statusCode).toBe(200);
+      for (const name of DOCUMENT_ONLY)
+        expect(answer.headers[name], name).toBeUndefined();
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["referrer-policy"]).toBeDefined();
+      expect(answer.headers["cross-origin-resource-policy"]).toBeDefined();
+    },
+  );
+});
+
 describe("revalidated files", () => {
   it.each(["/", "/index.html", "/home/1", "/assets/i18n/en.json"])(
     "never caches %s as immutable, and answers 304 to its ETag",

@@ -2,6 +2,7 @@
 import fastifyStatic from "@fastify/static";
 import fp from "fastify-plugin";
 import { existsSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 
 /** The operator's review page, built into the app's folder (`ng build operator`). */
@@ -13,6 +14,20 @@ const OPERATOR_INDEX = "operator/index.html";
 // year would serve it stale.
 const HASHED = /^[\w.-]+-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.(js|mjs|css)$/;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
+// What only a document (or a worker's script) reads: a bundle's answer carries it for nothing,
+// and each of the first load's dozen scripts paid it again, about 600 bytes each.
+const DOCUMENT_ONLY = [
+  "content-security-policy",
+  "x-frame-options",
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+];
+
+/** A hashed bundle: a script or stylesheet of the build, never a page and never a worker. */
+export function isHashedBundle(path: string): boolean {
+  const name = (path.split(/[\\/]/).pop() ?? "").replace(/\.(br|gz)$/, "");
+  return !/[\\/]assets[\\/]/.test(path) && HASHED.test(name);
+}
 
 /**
  * Caching of a file of the built app: the hashed bundles for a year, unchanged;
@@ -20,12 +35,10 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
  */
 export function staticHeaders(path: string): Record<string, string> {
   const name = (path.split(/[\\/]/).pop() ?? "").replace(/\.(br|gz)$/, "");
-  const topLevel = !/[\\/]assets[\\/]/.test(path);
   const headers: Record<string, string> = {
-    "cache-control":
-      topLevel && HASHED.test(name)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
+    "cache-control": isHashedBundle(path)
+      ? "public, max-age=31536000, immutable"
+      : "no-cache",
   };
   if (COMPRESSIBLE.test(name)) headers["vary"] = "Accept-Encoding";
   return headers;
@@ -45,6 +58,10 @@ export const site = fp<{ webRoot?: string }>(async (app, { webRoot }) => {
       setHeaders: (response, path) => {
         for (const [name, value] of Object.entries(staticHeaders(path)))
           response.setHeader(name, value);
+        // The plugin hands over the raw response, where the security headers already are.
+        if (isHashedBundle(path))
+          for (const name of DOCUMENT_ONLY)
+            (response as unknown as ServerResponse).removeHeader(name);
       },
     });
   // Screen addresses are the app's own: every unknown GET gets index.html. The operator's page
