@@ -1,17 +1,12 @@
 // The ESLint rule that keeps src/app/platform/ the bottom layer: its files import only the
 // platform itself, protocol/ and libraries. What a platform implementation needs of the app comes
 // to it through a contract of the platform that the app binds (an abstract class or a token).
-import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { dirname, join, resolve } from "node:path";
+import { importSources, inside, root } from "./import-sources.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const allowed = ["src/app/platform", "protocol"];
-
-/** @param {string} path @param {string} folder */
-const inside = (path, folder) => {
-  const rest = relative(join(root, folder), path);
-  return rest === "" || (!rest.startsWith("..") && !isAbsolute(rest));
-};
+const allowed = ["src/app/platform", "protocol"].map((folder) =>
+  join(root, folder),
+);
 
 /** @type {import("eslint").Rule.RuleModule} */
 export const platformImports = {
@@ -43,13 +38,6 @@ export const platformImports = {
       if (allowed.some((folder) => inside(target, folder))) return;
       context.report({ node, messageId: "outside", data: { source } });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) =>
-        node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) =>
-        node.source.type === "Literal" && check(node.source, node.source.value),
-    };
+    return importSources(check);
   },
 };

@@ -1,19 +1,16 @@
 // The ESLint rule that keeps the server's routes off the database: a route plugin reaches the
 // stores through the app's decoration (`app.backend`), never SQLite itself, so every read and
 // write goes through a store's prepared statements and transactions.
-import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { dirname, join, resolve } from "node:path";
+import { importSources, inside, root } from "./import-sources.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const database = join(root, "server/src/store/database");
 const routes = join(root, "server/src/routes");
 const drivers = ["better-sqlite3"];
 
 /** @param {string} path */
-const isRoute = (path) => {
-  const rest = relative(routes, resolve(path));
-  return rest !== "" && !rest.startsWith("..") && !isAbsolute(rest);
-};
+const isRoute = (path) =>
+  resolve(path) !== routes && inside(resolve(path), routes);
 
 /** @type {import("eslint").Rule.RuleModule} */
 export const routeImports = {
@@ -44,13 +41,6 @@ export const routeImports = {
       if (target !== database && !drivers.includes(source)) return;
       context.report({ node, messageId: "database", data: { source } });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) =>
-        node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) =>
-        node.source.type === "Literal" && check(node.source, node.source.value),
-    };
+    return importSources(check);
   },
 };
