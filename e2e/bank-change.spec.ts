@@ -4,6 +4,7 @@ import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { admin } from "./helpers/admin";
 import { onPhone, points, quiz, ready } from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
+import { countClicks } from "./helpers/signals";
 import { readStore } from "./helpers/store";
 import { expect, test } from "./helpers/test";
 
@@ -64,17 +65,7 @@ test("an operator's approval during a letters puzzle leaves the exposed letter, 
 }) => {
   await onPhone(browser, server.url, "en-US", async (page) => {
     // Every change of question plays "click": the sign that the new bank has been taken in.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { clicks: number };
-      counted.clicks = 0;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this.src.endsWith("/click.mp3")) counted.clicks++;
-        return play.call(this);
-      };
-    });
-    const clicks = () =>
-      page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+    const clicks = await countClicks(page);
     await page.goto("/");
     await ready(page, bank[0].question);
     await expect.poll(() => bankSize(page)).toBe(bank.length);

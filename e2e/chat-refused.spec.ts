@@ -1,5 +1,5 @@
 import { chatScreen, storedMessages } from "./helpers/community";
-import { fastAds, PHONE } from "./helpers/quiz";
+import { onPhone, PHONE } from "./helpers/quiz";
 import { expect, test } from "./helpers/test";
 
 for (const { locale, text, toast, fine } of [
@@ -20,14 +20,7 @@ for (const { locale, text, toast, fine } of [
     browser,
     ownServer: server,
   }) => {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      locale,
-      viewport: PHONE,
-    });
-    try {
-      const page = await context.newPage();
-      await fastAds(page);
+    await onPhone(browser, server.url, locale, async (page) => {
       await page.goto("/");
       await expect(page.locator("app-home .question")).not.toBeEmpty();
       await page.getByRole("button", { name: "Menu" }).click();
@@ -57,8 +50,6 @@ for (const { locale, text, toast, fine } of [
       await input.press("Enter");
       await expect(chatScreen(page).locator(".message")).toHaveText([fine]);
       expect(await storedMessages(server)).toEqual([fine]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 }

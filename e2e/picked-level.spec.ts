@@ -3,6 +3,7 @@ import { DEFAULT_QUESTIONS_EN } from "../src/app/mockData/questions-en";
 import { addQuestion, admin } from "./helpers/admin";
 import { onPhone, pickLevel, points, quiz, ready } from "./helpers/quiz";
 import { RunningServer } from "./helpers/server";
+import { countClicks } from "./helpers/signals";
 import { expect, test } from "./helpers/test";
 
 const bank = DEFAULT_QUESTIONS_EN;
@@ -19,21 +20,6 @@ function question(text: string) {
     userId: "op",
     visible: true,
   };
-}
-
-/** Counts the "click" sounds: every change of question, and every bank taken in, plays one. */
-async function countClicks(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const counted = window as unknown as { clicks: number };
-    counted.clicks = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.endsWith("/click.mp3")) counted.clicks++;
-      return play.call(this);
-    };
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { clicks: number }).clicks);
 }
 
 const slots = (page: Page) =>

@@ -45,3 +45,18 @@ export async function animationsSettled(page: Page): Promise<void> {
     )
     .toBe(false);
 }
+
+/** Counts the "click" sounds: every change of question, and every bank taken in, plays one. */
+export async function countClicks(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { clicks: number };
+    counted.clicks = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith("/click.mp3")) counted.clicks++;
+      return play.call(this);
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+}
