@@ -15,7 +15,10 @@ import { NativePushService } from "./push/native-push-service";
 import { PushService } from "./push/push-service";
 import { WebPushService } from "./push/web-push-service";
 import { SoundPlayer } from "./sound/sound-player";
-import { WebSoundPlayer } from "./sound/web-sound-player";
+import {
+  SOUND_WAITS_FOR_GESTURE,
+  WebSoundPlayer,
+} from "./sound/web-sound-player";
 import { NativeSplashScreen } from "./splash-screen/native-splash-screen";
 import { SplashScreenService } from "./splash-screen/splash-screen";
 import { WebSplashScreen } from "./splash-screen/web-splash-screen";
@@ -98,8 +101,9 @@ export function platformProviders(
       useClass: native ? NativePushService : WebPushService,
     },
     { provide: PlayGames, useClass: native ? NativePlayGames : WebPlayGames },
-    // HTML audio plays bundled files on a device's web view as well.
+    // HTML audio plays bundled files on a device's web view as well, and there before a gesture.
     { provide: SoundPlayer, useClass: WebSoundPlayer },
+    { provide: SOUND_WAITS_FOR_GESTURE, useValue: !native },
     {
       provide: LocalStore,
       useFactory: () => new IndexedDbLocalStore({ name: settings.storeName }),

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
 import { BackgroundWork } from "../background-work/background-work";
 import { FakeBackgroundWork } from "../testing/fake-background-work";
-import { WebSoundPlayer } from "./web-sound-player";
+import { SOUND_WAITS_FOR_GESTURE, WebSoundPlayer } from "./web-sound-player";
 
 /** Every audio element made, with whether it was asked to fetch its file. */
 function watchAudio() {
@@ -18,13 +18,14 @@ function watchAudio() {
   return { made, loads };
 }
 
-function setUp() {
+function setUp(waitsForGesture = true) {
   const background = new FakeBackgroundWork();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       WebSoundPlayer,
       { provide: BackgroundWork, useValue: background },
+      { provide: SOUND_WAITS_FOR_GESTURE, useValue: waitsForGesture },
     ],
   });
   return { player: TestBed.inject(WebSoundPlayer), background };
@@ -58,5 +59,34 @@ describe("WebSoundPlayer", () => {
     background.start();
     await vi.waitFor(() => expect(background.ran).toBe(1));
     expect(loads).toEqual([]);
+  });
+
+  describe("before the player's first gesture", () => {
+    const gesture = (hasBeenActive: boolean) =>
+      Object.defineProperty(navigator, "userActivation", {
+        value: { hasBeenActive },
+        configurable: true,
+      });
+    afterEach(() => Reflect.deleteProperty(navigator, "userActivation"));
+
+    it.each([
+      // A browser would refuse it: nothing is fetched for it.
+      { waits: true, active: false, fetched: false },
+      { waits: true, active: true, fetched: true },
+      // A device's web view plays before any gesture.
+      { waits: false, active: false, fetched: true },
+    ])(
+      "waits for a gesture: $waits, gesture made: $active -> fetched by its play: $fetched",
+      async ({ waits, active, fetched }) => {
+        const { made } = watchAudio();
+        const { player } = setUp(waits);
+        gesture(active);
+        void player.preload("click", "assets/sound/click.mp3");
+        const played = player.play("click");
+        if (fetched) await expect(played).resolves.toBeUndefined();
+        else await expect(played).rejects.toThrow(/first gesture/);
+        expect(made[0]!.preload).toBe(fetched ? "auto" : "none");
+      },
+    );
   });
 });
