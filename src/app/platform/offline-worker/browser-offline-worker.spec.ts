@@ -1,10 +1,21 @@
 import { provideZonelessChangeDetection } from "@angular/core";
 import { TestBed } from "@angular/core/testing";
-import { BrowserOfflineWorker, WORKER_SCRIPT } from "./browser-offline-worker";
+import {
+  BrowserOfflineWorker,
+  INSTALL_MANIFEST,
+  WORKER_SCRIPT,
+} from "./browser-offline-worker";
 
 describe("BrowserOfflineWorker", () => {
   const saved = Object.getOwnPropertyDescriptor(navigator, "serviceWorker");
+  const manifests = () =>
+    Array.from(
+      document.head.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]'),
+    ).map((link) => link.getAttribute("href"));
   afterEach(() => {
+    document.head
+      .querySelectorAll('link[rel="manifest"]')
+      .forEach((link) => link.remove());
     if (saved) Object.defineProperty(navigator, "serviceWorker", saved);
     else
       delete (navigator as unknown as Record<string, unknown>)["serviceWorker"];
@@ -22,8 +33,13 @@ describe("BrowserOfflineWorker", () => {
       value: { register },
       configurable: true,
     });
-    await worker().register();
+    expect(manifests()).toEqual([]);
+    const offline = worker();
+    await offline.register();
     expect(register).toHaveBeenCalledWith(WORKER_SCRIPT, { scope: "./" });
+    await offline.register();
+    // Linked once, however often the worker is registered.
+    expect(manifests()).toEqual([INSTALL_MANIFEST]);
   });
 
   it.each([
