@@ -1,4 +1,6 @@
 import { provideZonelessChangeDetection } from "@angular/core";
+import { BackgroundWork } from "../platform/background-work/background-work";
+import { FakeBackgroundWork } from "../platform/testing/fake-background-work";
 import { ComponentFixture, TestBed } from "@angular/core/testing";
 import {
   ActionSheetController,
@@ -211,6 +213,7 @@ describe("HomePage", () => {
         { provide: Share, useValue: sharing },
         { provide: PhotoViewer, useValue: viewer },
         { provide: Connectivity, useValue: connectivity },
+        { provide: BackgroundWork, useValue: new FakeBackgroundWork(true) },
       ],
     });
     data = TestBed.inject(DataProvider);

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal, untracked } from "@angular/core";
+import { BackgroundWork } from "../../platform/background-work/background-work";
 import { Connectivity } from "../../platform/connectivity/connectivity";
 import { shownPicture } from "../../pictures/picture-preload";
 import { StandInPicture } from "../../pictures/stand-in-picture";
@@ -12,13 +13,20 @@ import { StandInPicture } from "../../pictures/stand-in-picture";
 export class MissingPicturesService {
   private readonly standIn = inject(StandInPicture);
   private readonly connectivity = inject(Connectivity);
+  private readonly background = inject(BackgroundWork);
 
   /** Pictures that did not load since the connection last came back; at most one per record. */
   readonly missing = signal<ReadonlySet<string>>(new Set());
 
-  /** Keeps the stand-in at hand and, back online, asks for what failed again; returns the stop. */
+  /**
+   * Keeps the stand-in at hand, fetched once the first screen is up (on a slow network it would
+   * share the line with the first question), and, back online, asks for what failed again;
+   * returns the stop.
+   */
   watch(): () => void {
-    this.standIn.keep();
+    this.background
+      .inTurn(() => this.standIn.keep())
+      .catch((error: unknown) => console.log("stand-in picture", error));
     return this.connectivity.watchReturns(() => this.connectionBack());
   }
 
