@@ -5,7 +5,7 @@ import { join } from "node:path";
 /**
  * What the app's build reads besides the TypeScript settings: its sources, the protocol it
  * bundles with them, the operator's page, the package record (the version the app shows) and
- * the locked libraries, the build's own settings and the compression step that follows it.
+ * the locked libraries, the build's own settings and the steps that follow it.
  */
 export const BUILD_INPUTS = [
   "src",
@@ -15,6 +15,7 @@ export const BUILD_INPUTS = [
   "package-lock.json",
   "angular.json",
   "ngsw-config.json",
+  "scripts/inline-stub-chunks.mjs",
   "scripts/compress-build.mjs",
 ];
 const TS_SETTINGS = /^tsconfig(\.[\w-]+)?\.json$/;
