@@ -3,6 +3,8 @@ import { TestBed } from "@angular/core/testing";
 import { AlertController } from "@ionic/angular";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "../platform/app-version/app-version";
+import { BackgroundWork } from "../platform/background-work/background-work";
+import { FakeBackgroundWork } from "../platform/testing/fake-background-work";
 import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
 import { StorePage } from "../platform/store-page/store-page";
 import { FakeAppVersion } from "../platform/testing/fake-app-version";
@@ -19,7 +21,10 @@ interface ShownAlert {
   buttons: { text: string; handler: () => void }[];
 }
 
-function setUp(notice?: Record<string, unknown>) {
+function setUp(
+  notice?: Record<string, unknown>,
+  background = new FakeBackgroundWork(true),
+) {
   const backend = new FakeCloudBackend();
   if (notice) backend.collections.set("version", new Map([["v", notice]]));
   const version = new FakeAppVersion("1.0.0");
@@ -31,6 +36,7 @@ function setUp(notice?: Record<string, unknown>) {
       { provide: CloudBackend, useValue: backend },
       { provide: AppVersion, useValue: version },
       { provide: StorePage, useValue: storePage },
+      { provide: BackgroundWork, useValue: background },
       {
         provide: Translator,
         useValue: new FakeTranslator({
@@ -83,6 +89,20 @@ describe("VersionNotice", () => {
       expect(alerts[0].header).toBe("Please update");
       expect(alerts[0].buttons[0].text).toBe("Telecharger");
     }
+  });
+
+  it("reads the notice only once the first screen is up", async () => {
+    const background = new FakeBackgroundWork();
+    const { notice, version, alerts } = setUp(
+      { showAlert: true, versionNumber: "1.1.0", messageCode: "updateApp" },
+      background,
+    );
+    notice.check();
+    await settle();
+    await settle();
+    expect([version.asked, alerts.length]).toEqual([0, 0]);
+    background.start();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
   });
 
   it("says nothing without a version document", async () => {

@@ -3,6 +3,7 @@ import { OverlayControllersService } from "../platform/overlays/overlay-controll
 import { VERSION_COLLECTION } from "../../../protocol/collections";
 import { environment } from "../../environments/environment";
 import { AppVersion } from "../platform/app-version/app-version";
+import { BackgroundWork } from "../platform/background-work/background-work";
 import { CloudBackend } from "../platform/cloud-backend/cloud-backend";
 import { StorePage } from "../platform/store-page/store-page";
 import { Translator } from "../platform/translator/translator";
@@ -16,10 +17,12 @@ export class VersionNotice {
   private readonly appVersion = inject(AppVersion);
   private readonly overlays = inject(OverlayControllersService);
   private readonly storePage = inject(StorePage);
+  private readonly background = inject(BackgroundWork);
 
+  /** The notice's read waits for the first screen: on a slow network it would share its line. */
   check(): void {
-    this.backend
-      .fetchCollection(VERSION_COLLECTION)
+    this.background
+      .inTurn(() => this.backend.fetchCollection(VERSION_COLLECTION))
       .then(async (documents) => {
         console.log(documents);
         if (documents.length === 0) {
