@@ -5,9 +5,13 @@ import { join } from "node:path";
 const components = join(process.cwd(), "node_modules/@ionic/core/components");
 
 describe("Ionic's start-up modules in the first load", () => {
-  it("are exactly the modules ion-app fetches at its first idle moment", () => {
-    const ionApp = readFileSync(join(components, "ion-app.js"), "utf8");
-    const fetched = [...ionApp.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)]
+  it("are exactly the modules ion-app and the router outlet fetch as they start", () => {
+    const fetched = ["ion-app.js", "ion-router-outlet.js"]
+      .flatMap((file) => [
+        ...readFileSync(join(components, file), "utf8").matchAll(
+          /import\("\.\/(p-[\w-]+\.js)"\)/g,
+        ),
+      ])
       .map((match) => match[1])
       .sort();
     const ours = readFileSync(
