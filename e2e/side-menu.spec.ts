@@ -82,6 +82,23 @@ test.describe("the side menu's content", () => {
     await expectMenuContent(page);
   });
 
+  test("on a phone, the menu button opens the menu before the first screen is up", async ({
+    page,
+  }) => {
+    await page.setViewportSize(PHONE);
+    // The first question's picture never comes: the first screen is not up, and the menu itself
+    // has not come into the page.
+    await page.route(`**/${DEFAULT_QUESTIONS_EN[0].img}`, () => undefined);
+    await page.goto("/");
+    await expect(quiz(page).locator(".question")).toHaveText(
+      DEFAULT_QUESTIONS_EN[0].question,
+    );
+    await expect(page.locator("ion-menu")).toHaveCount(0);
+
+    await quiz(page).getByRole("button", { name: "Menu" }).click();
+    await expectMenuContent(page);
+  });
+
   test("on a wide screen, it shows beside the quiz at once", async ({
     page,
   }) => {

@@ -1,3 +1,6 @@
+import { BackgroundWork } from "./platform/background-work/background-work";
+import { FakeBackgroundWork } from "./platform/testing/fake-background-work";
+import { SideMenuCode } from "./side-menu/side-menu-code";
 import {
   EnvironmentProviders,
   Provider,
@@ -131,6 +134,7 @@ async function configureApp({
       { provide: PushService, useValue: new FakePushService() },
       { provide: SoundPlayer, useValue: sounds },
       { provide: ScreenWidth, useValue: screenWidth },
+      { provide: BackgroundWork, useValue: new FakeBackgroundWork(true) },
       ...providers,
       { provide: LoadingController, useValue: {} },
       {
@@ -354,17 +358,29 @@ describe("the side menu's content", () => {
 
   afterEach(() => fixture?.destroy());
 
-  /** Draws the app at `widthPx`, the menu a turn after the rest; its content waits for its trigger. */
-  async function drawApp(widthPx: number) {
+  /**
+   * Draws the app at `widthPx`, the menu a turn after the rest, on a phone once the first screen
+   * is up (unless `firstScreenUp` is false); its content waits for its trigger.
+   */
+  async function drawApp(widthPx: number, firstScreenUp = true) {
     const started = await configureApp({
       screenWidth: new FakeScreenWidth(widthPx),
       providers: [provideRouter([])],
     });
     fixture = TestBed.createComponent(AppComponent);
+    if (firstScreenUp) await upFirstScreen();
     // The menu comes once the start-up steps have run, however many turns that takes.
-    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    if (firstScreenUp || widthPx >= 992)
+      await vi.waitFor(() => expect(menu()).not.toBeNull());
     await fixture.whenStable();
     return started;
+  }
+
+  async function upFirstScreen() {
+    const firstScreen = TestBed.inject(FirstScreenService);
+    firstScreen.shown();
+    await firstScreen.whenShown();
+    await fixture!.whenStable();
   }
 
   const page = () => fixture!.nativeElement as HTMLElement;
@@ -416,7 +432,7 @@ describe("the side menu's content", () => {
 
   it("is not in the page of a phone until the menu opens, and stays once it closes", async () => {
     await drawApp(390);
-    expect(menu().children).toHaveLength(0);
+    expect(menu().querySelectorAll("ion-content")).toHaveLength(0);
     await dispatch(menu(), "ionWillOpen");
     expect(menuParts()).toEqual([
       "img",
@@ -445,16 +461,25 @@ describe("the side menu's content", () => {
     },
   );
 
-  it("once the first screen is up, a phone asks for the player's picture but draws no content", async () => {
-    await drawApp(390);
-    expect(menu().querySelector("img")).toBeNull();
-    const firstScreen = TestBed.inject(FirstScreenService);
-    firstScreen.shown();
-    await firstScreen.whenShown();
+  it("on a phone, the menu itself comes once the first screen is up, asking for the player's picture but drawing no content", async () => {
+    await drawApp(390, false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(menu()).toBeNull();
+    await upFirstScreen();
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
     await fixture!.whenStable();
     expect(menu().querySelector("img")?.getAttribute("src")).toBe(
       "/assets/img/johnDoe.png",
     );
     expect(menu().querySelector("ion-content")).toBeNull();
+  });
+
+  it("on a phone, a menu asked for before the first screen is up comes at once; the ask settles once it is in the page", async () => {
+    await drawApp(390, false);
+    expect(menu()).toBeNull();
+    const inPageWhenSettled = await TestBed.inject(SideMenuCode)
+      .want()
+      .then(() => menu() !== null);
+    expect(inPageWhenSettled).toBe(true);
   });
 });

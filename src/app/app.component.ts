@@ -35,6 +35,7 @@ import {
 import { chooseLanguage, Translator } from "./platform/translator/translator";
 import { LocalProgress } from "./progress/local-progress.service";
 import { formatPercent } from "./progress/progress";
+import { SideMenuCode } from "./side-menu/side-menu-code";
 import { injectProgressFigures } from "./progress/progress-figures";
 import { FirstScreenService } from "./start-up/first-screen.service";
 import { IonicRouterOutlet } from "./start-up/ionic-router-outlet";
@@ -111,6 +112,14 @@ export class AppComponent {
   protected readonly firstScreenUp = signal(false);
   /** The menu is drawn a turn after the rest of the root. */
   protected readonly menuUp = signal(false);
+  private readonly menuCode = inject(SideMenuCode);
+  /**
+   * The menu's own code comes once the first screen is up, or before if the menu is wanted: beside
+   * the quiz on a wide screen, or asked for by the menu button.
+   */
+  protected readonly menuCodeWanted = computed(
+    () => this.firstScreenUp() || this.menuWanted() || this.menuCode.wanted(),
+  );
 
   constructor() {
     addIcons({
@@ -152,6 +161,10 @@ export class AppComponent {
 
   protected showMenu(): void {
     this.menuWanted.set(true);
+  }
+
+  protected menuDrawn(): void {
+    this.menuCode.drawn();
   }
 
   protected onSplitPaneVisible(visible: boolean): void {

@@ -15,6 +15,7 @@ import { LookupPipe } from "../platform/translator/lookup.pipe";
 import { Translator } from "../platform/translator/translator";
 import { OverlayControllersService } from "../platform/overlays/overlay-controllers.service";
 import { MenuController } from "../start-up/ionic-menu-controller";
+import { SideMenuCode } from "../side-menu/side-menu-code";
 import { QuestionId, QuizItem, TYPE } from "../quiz-item";
 import { QuizChoices } from "./choices/quiz-choices";
 import { quizKeysAllowed, typedCharacter } from "./keyboard";
@@ -73,6 +74,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sharing = inject(QuizSharingService);
   private readonly pictures = inject(MissingPicturesService);
   private readonly sideMenu = inject(MenuController);
+  private readonly menuCode = inject(SideMenuCode);
   private readonly navController = inject(NavController);
   private readonly overlays = inject(OverlayControllersService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -202,8 +204,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The menu button: the side menu slides over the quiz (beside it on a wide screen, the button is hidden). */
   protected openMenu(): void {
-    this.sideMenu
-      .toggle()
+    this.menuCode
+      .want()
+      .then(() => this.sideMenu.toggle())
       .catch((error: unknown) => console.log("menu not opened", error));
   }
 
