@@ -1,7 +1,7 @@
 import { enableProdMode } from "@angular/core";
 import { platformBrowser } from "@angular/platform-browser";
 import { AppModule } from "./app/app.module";
-import { loadQuizScreen, opensOnQuiz } from "./app/app-routing.module";
+import { opensOnQuiz } from "./app/app-routing.module";
 import {
   chooseLanguage,
   bareLanguageCode,
@@ -14,14 +14,12 @@ if (environment.production) {
   enableProdMode();
 }
 
-// The first screen's code and the built-in questions of the browser's language travel while the
-// app starts, side by side; a failed fetch is asked for again by the route or the bank's assembly.
-if (opensOnQuiz(location.pathname)) {
-  loadQuizScreen().catch(() => undefined);
+// The built-in questions of the browser's language travel while the app starts; a failed fetch is
+// asked for again by the bank's assembly.
+if (opensOnQuiz(location.pathname))
   builtInBank(chooseLanguage(bareLanguageCode(navigator.language))).catch(
     () => undefined,
   );
-}
 
 // A turn after the bundle's evaluation, so that the start is not one long task.
 nextTurn()

@@ -2,18 +2,16 @@ import { NgModule } from "@angular/core";
 import { RouterModule, Routes } from "@angular/router";
 import { nextTurn } from "./start-up/next-turn";
 import { AfterFirstScreenPreloading } from "./start-up/after-first-screen-preloading";
-
-/** The quiz screen's code, shared by its route and the early request the app makes as it starts. */
-export const loadQuizScreen = () =>
-  import("./home/home.page").then((m) => m.HomePage);
+// The quiz screen comes with the first load: fetched after the main bundle, its code would be one
+// more wait on a slow network before the first question, which nearly every start shows.
+import { HomePage } from "./home/home.page";
 
 export const routes: Routes = [
   { path: "", redirectTo: "home/1", pathMatch: "full" },
   {
     path: "home/:id",
-    // Created a turn after its code is evaluated: one long task on a slow phone, two shorter ones.
-    loadComponent: () =>
-      loadQuizScreen().then((page) => nextTurn().then(() => page)),
+    // Created a turn after the navigation starts: one long task on a slow phone, two shorter ones.
+    loadComponent: () => nextTurn().then(() => HomePage),
   },
   {
     path: "list",

@@ -18,17 +18,19 @@ import { provideIonic } from "./provide-ionic";
 /**
  * The first load, in time order; each "turn" lets a slow phone paint and take taps between long
  * steps (`nextTurn`):
- * 1. main.ts: the bundle is evaluated and the quiz screen's code asked for at once; a turn.
+ * 1. main.ts: the bundle (the quiz screen in it) is evaluated and the built-in questions asked
+ *    for at once; a turn.
  * 2. The module's set-up: Ionic (its start-up modules and the quiz screen's helpers are in the
  *    first load), the background pieces queued behind the first screen; a turn.
  * 3. AppComponent is created and drawn without its menu; a turn; its start-up steps run (sounds
  *    queued behind the first screen, the ready continuation, the restores, language, sign-in).
  * 4. A turn after the root is up, the first navigation; the quiz screen is created a turn after
- *    its code is evaluated (app-routing.module.ts).
+ *    it starts (app-routing.module.ts).
  * 5. The first question shows (`FirstScreenService.shown`); once it is drawn, its picture in and
  *    decoded and the browser idle, the screen is up.
- * 6. Then, one per idle moment: `afterFirstScreen`, the sounds, the other screens
- *    (`AfterFirstScreenPreloading`); the side menu's code is prefetched.
+ * 6. Then, one per idle moment: `afterFirstScreen`, the sounds, the stand-in picture, the version
+ *    notice's read, the other screens (`AfterFirstScreenPreloading`); the side menu comes into
+ *    the page (sooner on a wide screen, or when the menu button asks for it).
  * The router's first navigation is switched off in app-routing.module.ts; step 4 starts it.
  */
 export function provideStartUp(
