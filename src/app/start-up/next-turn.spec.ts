@@ -7,23 +7,35 @@ describe("nextTurn", () => {
     vi.useRealTimers();
   });
 
-  it("yields through the browser's scheduler where it has one, without a timer", async () => {
+  it("queues a task of the browser's scheduler where it has one, behind what already waits, without a timer", async () => {
+    vi.useFakeTimers();
+    const scheduler = {
+      postTask: vi.fn((task: () => void) => Promise.resolve(task())),
+      yield: vi.fn(() => Promise.resolve()),
+    };
+    view.scheduler = scheduler;
+    await nextTurn();
+    expect(scheduler.postTask).toHaveBeenCalledWith(expect.any(Function), {
+      priority: "user-visible",
+    });
+    // Called as the scheduler's own method: a detached call throws in Chromium.
+    expect(scheduler.postTask.mock.contexts[0]).toBe(scheduler);
+    expect(scheduler.yield).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("yields where the scheduler has no tasks of its own", async () => {
     vi.useFakeTimers();
     const scheduler = { yield: vi.fn(() => Promise.resolve()) };
     view.scheduler = scheduler;
     await nextTurn();
     expect(scheduler.yield).toHaveBeenCalledTimes(1);
-    // Called as the scheduler's own method: a detached call throws in Chromium.
     expect(scheduler.yield.mock.contexts[0]).toBe(scheduler);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ["no scheduler", undefined],
-    ["a scheduler without yield", { postTask: () => undefined }],
-  ])("falls back on a timer with %s", async (_case, scheduler) => {
+  it("falls back on a timer without a scheduler", async () => {
     vi.useFakeTimers();
-    view.scheduler = scheduler;
     let done = false;
     void nextTurn().then(() => (done = true));
     await Promise.resolve();
