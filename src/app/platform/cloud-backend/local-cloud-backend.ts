@@ -6,7 +6,6 @@ import {
   ArrayChangeRequest,
   CollectionAnswer,
   DownloadUrlAnswer,
-  LIVE_PATH,
   SessionAnswer,
   UploadAnswer,
 } from "../../../../protocol/messages";
@@ -20,6 +19,7 @@ import {
   Unwatch,
   UploadResult,
 } from "./cloud-backend";
+import { liveSocketUrl } from "./early-socket";
 import { LiveConnection } from "./live-connection";
 import { OrderedMirror, copyJson, reorderSnapshots } from "./live-mirror";
 import {
@@ -54,7 +54,7 @@ export class LocalCloudBackend extends CloudBackend {
   private readonly session = new LocalSession(this.runtime.storage);
   private readonly live = new LiveConnection(
     this.runtime,
-    () => (this.baseUrl || location.origin).replace(/^http/, "ws") + LIVE_PATH,
+    () => liveSocketUrl(this.baseUrl),
     {
       token: () => this.session.token,
       refused: (token) => this.session.endIfCurrent(token),

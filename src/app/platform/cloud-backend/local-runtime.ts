@@ -1,4 +1,5 @@
 import { InjectionToken } from "@angular/core";
+import { adoptEarlySocket } from "./early-socket";
 import { BackoffSettings } from "./live-mirror";
 
 /** Address of the embedded backend; the empty text means the app's own origin. */
@@ -41,7 +42,8 @@ export function withBrowserDefaults(
     fetch: given.fetch ?? ((...args) => fetch(...args)),
     openSocket:
       given.openSocket ??
-      ((url) => new WebSocket(url) as unknown as LiveSocket),
+      ((url) =>
+        adoptEarlySocket(url) ?? (new WebSocket(url) as unknown as LiveSocket)),
     storage: given.storage ?? localStorage,
     firstDeliveryMs: given.firstDeliveryMs ?? 4000,
     reconnect: given.reconnect ?? { baseMs: 500, capMs: 15_000 },
