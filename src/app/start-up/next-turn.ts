@@ -11,9 +11,9 @@ interface TaskScheduler {
  * A turn of the event loop, so that a phone can paint, take taps and read what came from the
  * network between two long steps. `scheduler.postTask()` where the browser has it: its task
  * queues behind what is already waiting, the live socket's opening and frames among them
- * (`scheduler.yield()` would go ahead of them), and Chromium does not throttle it in a background
- * tab as it does timers, which would make a start opened behind another tab wait a second or
- * more per turn.
+ * (`scheduler.yield()` would go ahead of them), and it is not a timer: Chromium throttles those
+ * in a background tab, so a start opened behind another tab would wait a second or more per
+ * turn.
  */
 export function nextTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
