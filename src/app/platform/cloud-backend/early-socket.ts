@@ -5,12 +5,13 @@ import { SESSION_KEY } from "./local-session";
 /** An early socket nobody takes in this long is closed. */
 export const UNADOPTED_MS = 10_000;
 
-/** The embedded backend's live address, for a backend address (empty: the page's own origin). */
-export function liveSocketUrl(backendUrl: string, origin = location.origin) {
-  return (
-    (backendUrl.replace(/\/+$/, "") || origin).replace(/^http/, "ws") +
-    LIVE_PATH
-  );
+/**
+ * The embedded backend's live address, for a backend address (empty: the page's own origin, which
+ * is read only then: under Node there is none).
+ */
+export function liveSocketUrl(backendUrl: string, origin?: string): string {
+  const base = backendUrl.replace(/\/+$/, "") || (origin ?? location.origin);
+  return base.replace(/^http/, "ws") + LIVE_PATH;
 }
 
 interface Parked {
