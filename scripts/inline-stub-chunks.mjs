@@ -23,6 +23,9 @@ function bindings(list) {
   return map;
 }
 
+/** `text` matched as itself in a regular expression (a build's file names hold dots). */
+const literally = (/** @type {string} */ text) => text.replace(/[.$]/g, "\\$&");
+
 /**
  * The main bundle with its imports of re-exporting chunks replaced by its own bindings.
  * @param {string} mainName  the main bundle's file name
@@ -34,9 +37,8 @@ export function inlineStubChunks(mainName, main, chunks) {
   const closing = /export\{([^{}]*)\};?\s*$/.exec(main);
   if (!closing) return { text: main, inlined: [] };
   const mainExports = bindings(closing[1]);
-  const escaped = mainName.replace(/[.$]/g, "\\$&");
   const stub = new RegExp(
-    `^import\\{([^{}]*)\\}from"\\./${escaped}";export\\{([^{}]*)\\};?\\s*$`,
+    `^import\\{([^{}]*)\\}from"\\./${literally(mainName)}";export\\{([^{}]*)\\};?\\s*$`,
   );
   let text = main;
   /** @type {string[]} */
@@ -47,7 +49,7 @@ export function inlineStubChunks(mainName, main, chunks) {
     const match = stub.exec(chunk);
     if (!match) continue;
     const call = new RegExp(
-      `import\\((["'\`])\\./${name.replace(/[.$]/g, "\\$&")}\\1\\)`,
+      `import\\((["'\`])\\./${literally(name)}\\1\\)`,
       "g",
     );
     if (!call.test(text)) continue;

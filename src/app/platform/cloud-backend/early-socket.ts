@@ -1,5 +1,5 @@
 import { LIVE_PATH } from "../../../../protocol/messages";
-import { LiveSocket, SOCKET_OPEN } from "./local-runtime";
+import type { LiveSocket } from "./local-runtime";
 import { SESSION_KEY } from "./local-session";
 
 /** An early socket nobody takes in this long is closed. */
@@ -61,7 +61,7 @@ export function adoptEarlySocket(url: string): LiveSocket | undefined {
   parked = undefined;
   if (!early) return undefined;
   clearTimeout(early.timer);
-  if (early.url !== url || early.socket.readyState > SOCKET_OPEN) {
+  if (early.url !== url || early.socket.readyState > WebSocket.OPEN) {
     early.socket.close();
     return undefined;
   }
@@ -83,7 +83,7 @@ class AdoptedSocket implements LiveSocket {
     socket.onmessage = (event) => this.onmessage?.(event);
     socket.onclose = (event) => this.onclose?.(event);
     socket.onerror = (event) => this.onerror?.(event);
-    if (socket.readyState === SOCKET_OPEN)
+    if (socket.readyState === WebSocket.OPEN)
       queueMicrotask(() => this.onopen?.({}));
   }
 
